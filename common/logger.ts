@@ -1,0 +1,3 @@
+import { createTalvoLogger, defaultLogOutput } from './talvoLogger'
+
+export const createLogger = createTalvoLogger(defaultLogOutput, 'utils')

@@ -1,0 +1,47 @@
+import react from '@vitejs/plugin-react'
+import { defineConfig } from 'vitest/config'
+import { defineSettings, sharedResolve } from './vite.shared'
+
+const settings = defineSettings({ ...process.env, NODE_ENV: 'test' })
+
+// Plain .test.ts files run in Node (state core, backend, codecs); .test.tsx files render
+// components in jsdom through react-native-web; e2e/ drives Chromium and runs on its own.
+export default defineConfig({
+  plugins: [react()],
+  define: settings,
+  resolve: sharedResolve,
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['{app,state,common,certificates,backend,scripts,test}/**/*.test.ts'],
+          testTimeout: 20000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'jsdom',
+          environment: 'jsdom',
+          include: ['{app,components,screens,test}/**/*.test.tsx'],
+          setupFiles: ['test/setupDom.ts'],
+          testTimeout: 20000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 120000,
+          hookTimeout: 180000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+})
