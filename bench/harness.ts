@@ -1,0 +1,63 @@
+// Benchmarks compare a subject with a floor measured in the same run, so the ratio holds on a
+// shared, noisy machine where absolute times do not.
+
+export interface BenchRow {
+  name: string
+  size: string
+  subjectMs: number
+  floorMs: number
+  /** Printed instead of a ratio when the row reports a count. */
+  note?: string
+}
+
+export interface BenchSuite {
+  title: string
+  run(): Promise<BenchRow[]>
+}
+
+/** Median wall time of `fn` over `runs` runs, after one warm-up run. */
+export async function medianMs(fn: () => unknown | Promise<unknown>, runs = 7): Promise<number> {
+  await fn()
+  const times: number[] = []
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now()
+    await fn()
+    times.push(performance.now() - start)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]
+}
+
+/** Subject and floor measured alternately, so that load on the machine hits both alike. */
+export async function compare(
+  name: string,
+  size: string,
+  subject: () => unknown | Promise<unknown>,
+  floor: () => unknown | Promise<unknown>,
+  runs = 7,
+): Promise<BenchRow> {
+  const subjectTimes: number[] = []
+  const floorTimes: number[] = []
+  await subject()
+  await floor()
+  for (let i = 0; i < runs; i += 1) {
+    floorTimes.push(await medianMs(floor, 1))
+    subjectTimes.push(await medianMs(subject, 1))
+  }
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  return { name, size, subjectMs: median(subjectTimes), floorMs: median(floorTimes) }
+}
+
+export function formatTable(rows: BenchRow[]): string {
+  const header = ['benchmark', 'input', 'subject ms', 'floor ms', 'ratio']
+  const body = rows.map(row => [
+    row.name,
+    row.size,
+    row.subjectMs.toFixed(2),
+    row.floorMs.toFixed(2),
+    row.note ?? (row.subjectMs / row.floorMs).toFixed(2) + 'x',
+  ])
+  const widths = header.map((h, i) => Math.max(h.length, ...body.map(r => r[i].length)))
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ')
+  return [line(header), line(widths.map(w => '-'.repeat(w))), ...body.map(line)].join('\n')
+}

@@ -1,0 +1,23 @@
+import { readdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { formatTable, type BenchRow, type BenchSuite } from './harness'
+
+// Every bench/*.bench.ts exports `suite`; persistence comes first, the rest by file name.
+const here = path.dirname(fileURLToPath(import.meta.url))
+const first = 'persistence.bench.ts'
+const files = readdirSync(here)
+  .filter(name => name.endsWith('.bench.ts'))
+  .sort((a, b) => (a === first ? -1 : b === first ? 1 : a.localeCompare(b)))
+
+const only = process.argv[2]
+const rows: BenchRow[] = []
+for (const file of files) {
+  if (only && !file.includes(only)) continue
+  const { suite } = (await import(pathToFileURL(path.join(here, file)).href)) as {
+    suite: BenchSuite
+  }
+  console.error(`running ${suite.title}…`)
+  rows.push(...(await suite.run()))
+}
+console.log(formatTable(rows))
