@@ -1,0 +1,21 @@
+// Keys of the state core's slices; each value equals its member's name.
+export enum StoreKeys {
+  NativeServices = 'NativeServices',
+  Init = 'Init',
+  Assets = 'Assets',
+  Socket = 'Socket',
+  Identity = 'Identity',
+  PublicChannels = 'PublicChannels',
+  Messages = 'Messages',
+  Modals = 'Modals',
+  Users = 'Users',
+  Errors = 'Errors',
+  Communities = 'Communities',
+  App = 'App',
+  Connection = 'Connection',
+  Settings = 'Settings',
+  Files = 'Files',
+  LastAction = 'LastAction',
+  CollectData = 'CollectData',
+  Network = 'Network',
+}
