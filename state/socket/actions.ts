@@ -1,0 +1,43 @@
+// Wire names are the lower-case snake case of the member names.
+
+export enum SocketActions {
+  START = 'start',
+  CLOSE = 'close',
+  LEAVE_COMMUNITY = 'leave_community',
+  LOAD_MIGRATION_DATA = 'load_migration_data',
+  CREATE_COMMUNITY = 'create_community',
+  JOIN_COMMUNITY = 'join_community',
+  LAUNCH_COMMUNITY = 'launch_community',
+  VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE = 'validate_or_create_long_lived_lfa_invite',
+  SEND_MESSAGE = 'send_message',
+  GET_MESSAGES = 'get_messages',
+  CREATE_CHANNEL = 'create_channel',
+  DELETE_CHANNEL = 'delete_channel',
+  SET_USER_PROFILE = 'set_user_profile',
+  DOWNLOAD_FILE = 'download_file',
+  CANCEL_DOWNLOAD = 'cancel_download',
+  ATTACH_FILE = 'attach_file',
+  DELETE_FILES_FROM_CHANNEL = 'delete_files_from_channel',
+}
+
+export enum SocketEvents {
+  COMMUNITY_LAUNCHED = 'community_launched',
+  TOR_INITIALIZED = 'tor_initialized',
+  CONNECTION_PROCESS_INFO = 'connection_process_info',
+  PEER_CONNECTED = 'peer_connected',
+  PEER_DISCONNECTED = 'peer_disconnected',
+  MIGRATION_DATA_REQUIRED = 'migration_data_required',
+  MESSAGE_MEDIA_UPDATED = 'message_media_updated',
+  FILE_ATTACHED = 'file_attached',
+  DOWNLOAD_PROGRESS = 'download_progress',
+  REMOVE_DOWNLOAD_STATUS = 'remove_download_status',
+  CHANNELS_STORED = 'channels_stored',
+  CHANNEL_SUBSCRIBED = 'channel_subscribed',
+  MESSAGE_IDS_STORED = 'message_ids_stored',
+  MESSAGES_STORED = 'messages_stored',
+  CREATED_LONG_LIVED_LFA_INVITE = 'created_long_lived_lfa_invite',
+  ERROR = 'error',
+  USERS_UPDATED = 'users_updated',
+  USERS_REMOVED = 'users_removed',
+  USER_PROFILES_STORED = 'user_profiles_stored',
+}
