@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react'
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native'
+import { getFontFamily } from '../../theme/fontFaces'
+import { fontFaceStyle } from '../../theme/fonts'
+import type { TypographyColor } from '../../theme/palette'
+import { useTheme } from '../../theme/ThemeProvider'
+
+// The platform's own default; stated so that a nested run never inherits the outer size.
+const DEFAULT_FONT_SIZE = 14
+
+export interface TypographyProps extends Omit<TextProps, 'style' | 'children'> {
+  children?: ReactNode
+  fontSize?: number
+  fontWeight?: string
+  color?: TypographyColor
+  horizontalTextAlign?: TextStyle['textAlign']
+  verticalTextAlign?: TextStyle['textAlignVertical']
+  style?: StyleProp<TextStyle>
+}
+
+export function Typography({
+  children,
+  fontSize = DEFAULT_FONT_SIZE,
+  fontWeight,
+  color = 'main',
+  horizontalTextAlign = 'left',
+  verticalTextAlign = 'center',
+  style,
+  ...textProps
+}: TypographyProps) {
+  const { palette } = useTheme()
+  return (
+    <Text
+      {...textProps}
+      style={[
+        fontFaceStyle(getFontFamily(fontWeight)),
+        {
+          fontSize,
+          color: palette.typography[color],
+          textAlign: horizontalTextAlign,
+          textAlignVertical: verticalTextAlign,
+        },
+        style,
+      ]}
+    >
+      {children}
+    </Text>
+  )
+}
