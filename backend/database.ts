@@ -1,0 +1,45 @@
+import Database from 'better-sqlite3'
+import { createLogger } from './logger'
+import { migrations, type Migration } from './schema'
+
+const log = createLogger('database')
+
+export type DeviceDatabase = Database.Database
+
+export function openDatabase(file: string, all: Migration[] = migrations): DeviceDatabase {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db, all)
+  return db
+}
+
+function migrate(db: DeviceDatabase, all: Migration[]): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  )
+  const applied = new Set(
+    db
+      .prepare('SELECT id FROM migrations')
+      .pluck()
+      .all()
+      .map(id => String(id)),
+  )
+  const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
+  for (const migration of all) {
+    if (applied.has(migration.id)) continue
+    db.transaction(() => {
+      db.exec(migration.sql)
+      record.run(migration.id, Date.now())
+    })()
+    log.info(`Applied migration ${migration.id}`)
+  }
+}
+
+// Table names come from the migrations above, never from a client.
+export function wipeCommunityData(db: DeviceDatabase, all: Migration[] = migrations): void {
+  const tables = all.flatMap(migration => migration.wipeTables)
+  db.transaction(() => {
+    for (const table of tables) db.exec(`DELETE FROM "${table}"`)
+  })()
+}

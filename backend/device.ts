@@ -1,0 +1,81 @@
+import { mkdirSync, rmSync } from 'node:fs'
+import type { MigrationData } from '../state/socket'
+import { openDatabase, wipeCommunityData, type DeviceDatabase } from './database'
+import { pathInside } from './paths'
+
+export interface DeviceConfig {
+  name: string
+  // 0 asks for a free port.
+  dataPort: number
+  secret: string
+  webOrigin: string
+  dataDir: string
+}
+
+// What a running device has seen, for tests and diagnostics.
+export class DeviceStats {
+  private readonly startsByConnection = new Map<string, number>()
+  refusedConnections = 0
+
+  // START count per connection id.
+  get starts(): ReadonlyMap<string, number> {
+    return this.startsByConnection
+  }
+
+  recordStart(connectionId: string): number {
+    const count = (this.startsByConnection.get(connectionId) ?? 0) + 1
+    this.startsByConnection.set(connectionId, count)
+    return count
+  }
+}
+
+export class Device {
+  readonly name: string
+  readonly secret: string
+  readonly webOrigin: string
+  readonly dataDir: string
+  readonly filesDir: string
+  readonly db: DeviceDatabase
+  readonly stats = new DeviceStats()
+  dataPort: number
+
+  constructor(config: DeviceConfig) {
+    this.name = config.name
+    this.secret = config.secret
+    this.webOrigin = config.webOrigin
+    this.dataDir = config.dataDir
+    this.dataPort = config.dataPort
+    mkdirSync(this.dataDir, { recursive: true })
+    this.filesDir = pathInside(this.dataDir, 'files')
+    mkdirSync(this.filesDir, { recursive: true })
+    this.db = openDatabase(pathInside(this.dataDir, 'talvo.db'))
+  }
+
+  storeMigrationData(data: MigrationData): void {
+    const put = this.db.prepare(
+      'INSERT INTO migration_data (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    )
+    this.db.transaction(() => {
+      for (const [key, value] of Object.entries(data)) put.run(key, JSON.stringify(value))
+    })()
+  }
+
+  migrationData(): MigrationData {
+    const rows = this.db.prepare('SELECT key, value FROM migration_data').all() as {
+      key: string
+      value: string
+    }[]
+    return Object.fromEntries(rows.map(row => [row.key, JSON.parse(row.value) as unknown]))
+  }
+
+  // Leaving the community: every community row and every stored file goes.
+  wipe(): void {
+    wipeCommunityData(this.db)
+    rmSync(this.filesDir, { recursive: true, force: true })
+    mkdirSync(this.filesDir, { recursive: true })
+  }
+
+  close(): void {
+    this.db.close()
+  }
+}

@@ -1,0 +1,49 @@
+import { createServer } from 'node:http'
+import { Server } from 'socket.io'
+import { authenticate } from './auth'
+import type { BackendDelays } from './delays'
+import type { Device } from './device'
+import { requestHandlers } from './handlers'
+import { registerHandlers, type DeviceServer } from './handlers/registry'
+import { listenOnLoopback } from './listen'
+import { createLogger } from './logger'
+import type { DeviceRegistry } from './registry'
+
+const log = createLogger('server')
+
+export interface RunningDeviceServer {
+  close(): Promise<void>
+}
+
+// One socket.io server per device, on the device's own data port.
+export async function startDeviceServer(
+  device: Device,
+  devices: DeviceRegistry,
+  delays: BackendDelays,
+): Promise<RunningDeviceServer> {
+  const http = createServer()
+  const io: DeviceServer = new Server(http, {
+    serveClient: false,
+    // The browser's polling handshake is cross-origin (web port to data port) and carries
+    // the authorization header.
+    cors: { origin: device.webOrigin, credentials: true, allowedHeaders: ['authorization'] },
+  })
+  io.use(authenticate(device))
+  io.on('connection', socket => {
+    log.info(`Client connected to ${device.name} (connection ${socket.id})`)
+    registerHandlers({ device, devices, delays, io, socket }, requestHandlers)
+    socket.on('disconnect', reason => {
+      log.info(`Client of ${device.name} disconnected (connection ${socket.id}): ${reason}`)
+    })
+  })
+  device.dataPort = await listenOnLoopback(http, device.dataPort)
+  log.info(`Device ${device.name} listening on 127.0.0.1:${device.dataPort}`)
+  return {
+    async close() {
+      const closed = new Promise<void>(resolve => io.close(() => resolve()))
+      // Open polling requests would otherwise keep the port for their whole timeout.
+      http.closeAllConnections()
+      await closed
+    },
+  }
+}

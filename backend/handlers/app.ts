@@ -1,0 +1,59 @@
+import { SocketActions, type MigrationData, type MigrationDataKey } from '../../state/socket'
+import { createLogger } from '../logger'
+import { map, optional, record, text } from '../validate'
+import { defineHandler } from './registry'
+
+const log = createLogger('app')
+
+const MIGRATION_KEYS: readonly MigrationDataKey[] = [
+  'communities',
+  'currentCommunityId',
+  'identities',
+]
+
+function pickMigrationData(data: MigrationData): MigrationData {
+  return Object.fromEntries(
+    MIGRATION_KEYS.filter(key => data[key] !== undefined).map(key => [key, data[key]]),
+  )
+}
+
+export const appHandlers = [
+  defineHandler({
+    request: SocketActions.START,
+    handle({ device, socket }) {
+      const count = device.stats.recordStart(socket.id)
+      log.info(`START on ${device.name} (connection ${socket.id}, start ${count})`)
+    },
+  }),
+  defineHandler({
+    request: SocketActions.CLOSE,
+    handle({ device, io }) {
+      // The phone stops its backend here; this process serves other devices too, so only
+      // this device's connections are closed (without reconnection on the client side).
+      log.info(`CLOSE on ${device.name}: closing its connections`)
+      io.disconnectSockets(true)
+    },
+  }),
+  defineHandler({
+    request: SocketActions.LEAVE_COMMUNITY,
+    handle({ device }, _payload, reply) {
+      device.wipe()
+      log.info(`LEAVE_COMMUNITY on ${device.name}: community data wiped`)
+      reply()
+    },
+  }),
+  defineHandler({
+    request: SocketActions.LOAD_MIGRATION_DATA,
+    payload: record({
+      communities: optional(map(record({ id: text }))),
+      currentCommunityId: optional(text),
+      identities: optional(map(record({ communityId: text }))),
+    }),
+    handle({ device }, data) {
+      const known = pickMigrationData(data)
+      device.storeMigrationData(known)
+      // The records carry keys: only their names are logged.
+      log.info(`LOAD_MIGRATION_DATA on ${device.name}: stored`, Object.keys(known))
+    },
+  }),
+]

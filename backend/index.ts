@@ -1,0 +1,6 @@
+export { startBackend, type BackendOptions, type RunningBackend } from './backend'
+export { DEFAULT_DELAYS, type BackendDelays } from './delays'
+export { Device, DeviceStats, type DeviceConfig } from './device'
+export { BackendErrorCodes } from './errors'
+export { PortInUseError, closeServer, listenOnLoopback } from './listen'
+export { DeviceRegistry } from './registry'

@@ -1,0 +1,3 @@
+import { createTalvoLogger, defaultLogOutput } from '../common/talvoLogger'
+
+export const createLogger = createTalvoLogger(defaultLogOutput, 'backend')

@@ -1,0 +1,94 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { io } from 'socket.io-client'
+import { startBackend, type BackendDelays, type DeviceStats } from '../backend'
+import type { TalvoSocket } from '../state/socket'
+
+export interface TestDevice {
+  name: string
+  dataPort: number
+  secret: string
+  webOrigin: string
+  dataDir: string
+  stats: DeviceStats
+}
+
+export interface TestBackend {
+  devices: TestDevice[]
+  stop(): Promise<void>
+}
+
+// Near-zero waits, so tests run at the speed of the code, not of a pretend network.
+const TEST_DELAYS: BackendDelays = { connectionStep: 1, replication: 1 }
+
+export async function startTestBackend({
+  devices = 2,
+  delays = TEST_DELAYS,
+}: { devices?: number; delays?: Partial<BackendDelays> } = {}): Promise<TestBackend> {
+  const root = await mkdtemp(path.join(tmpdir(), 'talvo-backend-'))
+  const backend = await startBackend({
+    delays,
+    devices: Array.from({ length: devices }, (_, index) => ({
+      name: `device-${index + 1}`,
+      dataPort: 0,
+      secret: randomBytes(32).toString('hex'),
+      // Nothing serves this origin in backend tests; browser-style clients claim it.
+      webOrigin: `http://127.0.0.1:${18080 + index}`,
+      dataDir: path.join(root, `device-${index + 1}`),
+    })),
+  }).catch(async (error: unknown) => {
+    await rm(root, { recursive: true, force: true })
+    throw error
+  })
+  return {
+    devices: backend.devices.map(device => ({
+      name: device.name,
+      dataPort: device.dataPort,
+      secret: device.secret,
+      webOrigin: device.webOrigin,
+      dataDir: device.dataDir,
+      stats: device.stats,
+    })),
+    async stop() {
+      await backend.stop()
+      await rm(root, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface ConnectOptions {
+  // Sent as the Origin header, as a browser page of that origin would.
+  origin?: string
+  // Defaults to the device's own secret; null sends none.
+  secret?: string | null
+  // "header": the Node client's authorization header; "auth": the browser's auth payload.
+  via?: 'header' | 'auth'
+}
+
+// Opens a socket to the device and resolves once it is connected; rejects with the
+// backend's refusal when it is refused. Reconnection is off so a refusal ends the attempt.
+export function connectClient(
+  device: Pick<TestDevice, 'dataPort' | 'secret'>,
+  { origin, secret = device.secret, via = 'header' }: ConnectOptions = {},
+): Promise<TalvoSocket> {
+  const headers: Record<string, string> = {}
+  if (origin !== undefined) headers.origin = origin
+  if (secret !== null && via === 'header') headers.authorization = `Bearer ${secret}`
+  const socket: TalvoSocket = io(`http://127.0.0.1:${device.dataPort}`, {
+    forceNew: true,
+    reconnection: false,
+    // Node's polling transport cannot send an Origin header, the websocket one can.
+    transports: origin === undefined ? ['polling', 'websocket'] : ['websocket'],
+    extraHeaders: headers,
+    auth: secret !== null && via === 'auth' ? { token: secret } : {},
+  })
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket))
+    socket.once('connect_error', error => {
+      socket.close()
+      reject(error)
+    })
+  })
+}
