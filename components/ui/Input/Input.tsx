@@ -1,0 +1,135 @@
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react'
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native'
+import { useTheme } from '../../theme/ThemeProvider'
+import { Typography } from '../Typography/Typography'
+
+const BOX_HEIGHT = 54
+const FIELD_MIN_HEIGHT = 40
+// Vertical room the box keeps around a growing multiline field.
+const MULTILINE_INSET = 20
+
+export interface InputProps {
+  ref?: Ref<TextInput | null>
+  onChangeText?: TextInputProps['onChangeText']
+  onChange?: TextInputProps['onChange']
+  onEndEditing?: TextInputProps['onEndEditing']
+  value?: string
+  label?: string
+  placeholder?: string
+  capitalize?: TextInputProps['autoCapitalize']
+  validation?: string
+  length?: number
+  hint?: string
+  multiline?: boolean
+  disabled?: boolean
+  round?: boolean
+  autoCorrect?: boolean
+  style?: StyleProp<ViewStyle>
+  wrapperStyle?: StyleProp<ViewStyle>
+  children?: ReactNode
+}
+
+export function Input({
+  ref,
+  onChangeText,
+  onChange,
+  onEndEditing,
+  value,
+  label,
+  placeholder,
+  capitalize,
+  validation,
+  length,
+  hint,
+  multiline,
+  disabled = false,
+  round = false,
+  autoCorrect = true,
+  style,
+  wrapperStyle,
+  children,
+}: InputProps) {
+  const { palette } = useTheme()
+  const fieldRef = useRef<TextInput>(null)
+  // The parent holds the field itself, so that clear, focus and setting the text work as on any field.
+  useImperativeHandle(ref, () => fieldRef.current as TextInput)
+  const [contentHeight, setContentHeight] = useState(BOX_HEIGHT)
+
+  const boxHeight = multiline ? Math.max(BOX_HEIGHT, contentHeight + MULTILINE_INSET) : BOX_HEIGHT
+
+  return (
+    <View style={wrapperStyle}>
+      {label !== undefined && (
+        <Typography fontSize={14} color="gray70" style={styles.label}>
+          {label}
+        </Typography>
+      )}
+      <Pressable
+        onPress={() => fieldRef.current?.focus()}
+        disabled={disabled}
+        focusable={false}
+        style={[
+          styles.box,
+          {
+            height: boxHeight,
+            borderColor: palette.input.border,
+            borderRadius: round ? 16 : 4,
+            backgroundColor: disabled
+              ? palette.input.backgroundDisabled
+              : palette.input.backgroundDefault,
+          },
+          style,
+        ]}
+      >
+        <TextInput
+          ref={fieldRef}
+          testID="input"
+          style={[styles.field, multiline && { height: Math.max(FIELD_MIN_HEIGHT, contentHeight) }]}
+          onChangeText={onChangeText}
+          onChange={onChange}
+          onEndEditing={onEndEditing}
+          onContentSizeChange={event => setContentHeight(event.nativeEvent.contentSize.height)}
+          value={value}
+          placeholder={placeholder}
+          autoCapitalize={capitalize}
+          autoCorrect={autoCorrect}
+          maxLength={length}
+          multiline={multiline}
+          editable={!disabled}
+        />
+        {children}
+      </Pressable>
+      {validation !== undefined && (
+        <Typography fontSize={14} color="error" style={styles.below}>
+          {validation}
+        </Typography>
+      )}
+      {hint !== undefined && (
+        <Typography fontSize={14} color="hint" style={[styles.below, styles.hint]}>
+          {hint}
+        </Typography>
+      )}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  label: { marginBottom: 10 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    paddingHorizontal: 16,
+  },
+  field: { flex: 1, minHeight: FIELD_MIN_HEIGHT },
+  below: { marginTop: 10 },
+  hint: { lineHeight: 16 },
+})
