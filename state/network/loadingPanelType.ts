@@ -1,0 +1,4 @@
+export enum LoadingPanelType {
+  StartingApplication = 'Starting Talvo',
+  Joining = 'Connecting to peers',
+}

@@ -1,0 +1,11 @@
+export { userProfileSelectors, usersSelectors, type UsersStoreState } from './usersSelectors'
+export {
+  initialUsersState,
+  usersActions,
+  usersReducer,
+  usersSlice,
+  type SaveUserProfilePayload,
+  type UsersState,
+} from './usersSlice'
+export { UsersTransform } from './usersTransform'
+export type * from './types'

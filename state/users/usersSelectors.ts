@@ -1,0 +1,45 @@
+import { createSelector } from '@reduxjs/toolkit'
+import { identitySelectors } from '../identity/identitySelectors'
+import { createLogger } from '../logger'
+import { StoreKeys } from '../storeKeys'
+import type { UsersState } from './usersSlice'
+import type { UserProfile } from './types'
+
+const logger = createLogger('usersSelectors')
+
+export interface UsersStoreState {
+  [StoreKeys.Users]: UsersState
+}
+
+const usersSlice = (state: UsersStoreState) => state[StoreKeys.Users]
+
+const users = createSelector(usersSlice, slice => slice.users)
+
+const allUsers = createSelector(users, map => ({ ...map }))
+
+const getUserById = (id: string) =>
+  createSelector(users, map => {
+    const user = map[id]
+    if (user) return user
+    logger.warn('User ' + id + ' not found')
+    return null
+  })
+
+const saveUserProfileError = createSelector(usersSlice, slice => slice.saveUserProfileError)
+
+export const usersSelectors = { users, allUsers, getUserById, saveUserProfileError }
+
+const EMPTY_PROFILES: Record<string, UserProfile> = {}
+
+const userProfiles = createSelector(usersSlice, slice => slice.userProfiles ?? EMPTY_PROFILES)
+
+const myUserProfile = createSelector(
+  userProfiles,
+  identitySelectors.currentIdentity,
+  (profiles, identity) => (identity?.userId ? profiles[identity.userId] : undefined),
+)
+
+const getUserProfileById = (id: string) =>
+  createSelector(userProfiles, profiles => profiles[id] ?? null)
+
+export const userProfileSelectors = { userProfiles, myUserProfile, getUserProfileById }

@@ -1,0 +1,10 @@
+import { createTransform } from 'redux-persist'
+import { StoreKeys } from '../storeKeys'
+import type { UsersState } from './usersSlice'
+
+// A failed profile save belongs to the run in which it happened.
+export const UsersTransform = createTransform<UsersState, UsersState>(
+  state => ({ ...state, saveUserProfileError: null }),
+  saved => ({ ...saved, saveUserProfileError: null }),
+  { whitelist: [StoreKeys.Users] },
+)
