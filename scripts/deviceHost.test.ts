@@ -1,0 +1,160 @@
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { get } from 'node:http'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PortInUseError } from '../backend'
+import { connectClient } from '../test/backend'
+import { projectRoot } from '../vite.shared'
+import { startDeviceHost, type DeviceHost } from './deviceHost'
+import { isWebBuildStale } from './deviceHostBuild'
+
+let workDir: string
+let distDir: string
+let host: DeviceHost
+
+// Raw paths: fetch would normalise "../" before sending it.
+function request(port: number, rawPath: string) {
+  return new Promise<{ status: number; type?: string; body: string }>((resolve, reject) => {
+    get({ host: '127.0.0.1', port, path: rawPath }, response => {
+      let body = ''
+      response.setEncoding('utf8')
+      response.on('data', (chunk: string) => (body += chunk))
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body }),
+      )
+    }).on('error', reject)
+  })
+}
+
+beforeAll(async () => {
+  workDir = mkdtempSync(path.join(tmpdir(), 'talvo-host-'))
+  distDir = path.join(workDir, 'dist')
+  mkdirSync(path.join(distDir, 'assets'), { recursive: true })
+  writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Talvo</title>')
+  writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log(1)')
+  writeFileSync(path.join(workDir, 'secret.txt'), 'outside the client')
+  host = await startDeviceHost({
+    devices: 2,
+    webPortBase: 0,
+    dataPortBase: 0,
+    dataRoot: path.join(workDir, 'data'),
+    distDir,
+  })
+})
+afterAll(async () => {
+  await host.stop()
+  rmSync(workDir, { recursive: true, force: true })
+})
+
+describe('device host', () => {
+  it('gives each device its own web port, data port, secret and connect address', () => {
+    const [one, two] = host.devices
+    expect(one.name).toBe('device-1')
+    expect(one.connectUrl).toBe(
+      `http://127.0.0.1:${one.webPort}/#connect=${one.dataPort}:${one.secret}`,
+    )
+    expect(one.secret).toMatch(/^[0-9a-f]{64}$/)
+    expect(new Set([one.webPort, two.webPort, one.dataPort, two.dataPort]).size).toBe(4)
+    expect(one.secret).not.toBe(two.secret)
+    expect(one.dataDir).toBe(path.join(workDir, 'data', 'device-1'))
+  })
+
+  it("lets a page of the device's own origin connect to its backend, and no other", async () => {
+    const [one, two] = host.devices
+    const origin = `http://127.0.0.1:${one.webPort}`
+    const socket = await connectClient(one, { via: 'auth', origin })
+    socket.close()
+    await expect(
+      connectClient(one, { via: 'auth', origin: `http://127.0.0.1:${two.webPort}` }),
+    ).rejects.toThrow('Unauthorized')
+  })
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', '<title>Talvo</title>'],
+    ['/?p=peer,onion&k=key', 200, 'text/html; charset=utf-8', '<title>Talvo</title>'],
+    ['/assets/app.js', 200, 'text/javascript; charset=utf-8', 'console.log'],
+    ['/assets/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/assets', 404, 'text/plain; charset=utf-8', 'Not found'],
+  ])('serves %s with %i', async (rawPath, status, type, body) => {
+    const answer = await request(host.devices[0].webPort, rawPath)
+    expect(answer).toMatchObject({ status, type })
+    expect(answer.body).toContain(body)
+  })
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%00',
+  ])('does not serve %s', async rawPath => {
+    const answer = await request(host.devices[0].webPort, rawPath)
+    expect([403, 404]).toContain(answer.status)
+    expect(answer.body).not.toContain('outside the client')
+  })
+})
+
+describe('ports in use', () => {
+  let blocker: Server
+  let busyPort: number
+  beforeAll(async () => {
+    blocker = createServer()
+    await new Promise<void>(resolve => blocker.listen(0, '127.0.0.1', resolve))
+    busyPort = (blocker.address() as { port: number }).port
+  })
+  afterAll(() => new Promise<void>(resolve => blocker.close(() => resolve())))
+
+  it.each(['webPortBase', 'dataPortBase'] as const)(
+    'a busy port as %s fails with PortInUseError naming it',
+    async busy => {
+      const failure = await startDeviceHost({
+        devices: 1,
+        dataRoot: path.join(workDir, 'busy'),
+        distDir,
+        webPortBase: 0,
+        dataPortBase: 0,
+        [busy]: busyPort,
+      }).catch((error: unknown) => error)
+      expect(failure).toBeInstanceOf(PortInUseError)
+      expect((failure as PortInUseError).port).toBe(busyPort)
+    },
+  )
+
+  it('npm start reports the busy port clearly and exits with 1', () => {
+    const run = spawnSync(
+      path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+      ['scripts/start.ts', '--devices', '1', '--web-port', String(busyPort), '--data-port', '0'],
+      { cwd: projectRoot, encoding: 'utf8', timeout: 15000 },
+    )
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain(
+      `Port ${busyPort} is in use: stop the other program or choose other ports with --web-port and --data-port`,
+    )
+  })
+})
+
+describe('web build staleness', () => {
+  it('is stale without a build, or when any source file is newer than the build', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'talvo-stale-'))
+    const dist = path.join(dir, 'dist')
+    const source = path.join(dir, 'src', 'deep')
+    mkdirSync(source, { recursive: true })
+    mkdirSync(dist)
+    const file = path.join(source, 'App.tsx')
+    writeFileSync(file, 'x')
+    expect(isWebBuildStale(dist, [path.join(dir, 'src')])).toBe(true)
+    writeFileSync(path.join(dist, 'index.html'), '')
+    const past = new Date(Date.now() - 60_000)
+    utimesSync(file, past, past)
+    utimesSync(source, past, past)
+    utimesSync(path.join(dir, 'src'), past, past)
+    expect(isWebBuildStale(dist, [path.join(dir, 'src'), path.join(dir, 'absent.ts')])).toBe(false)
+    const future = new Date(Date.now() + 60_000)
+    utimesSync(file, future, future)
+    expect(isWebBuildStale(dist, [path.join(dir, 'src')])).toBe(true)
+    rmSync(dir, { recursive: true, force: true })
+  })
+})
