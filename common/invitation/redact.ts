@@ -3,48 +3,55 @@ import { AUTH_DATA_KEY, PSK_PARAM_KEY } from './types'
 
 const SECRET_PARAMS = new Set([PSK_PARAM_KEY, AUTH_DATA_KEY])
 
-function formDecodedName(name: string): string {
+const AMPERSAND = 38
+const EQUALS = 61
+const HASH = 35
+const QUESTION = 63
+
+/** Whether a parameter name, as the URL parser decodes it, is that of a secret. */
+function isSecretName(name: string): boolean {
+  // A one-letter name is at most three characters long in any encoding ("%6B").
+  if (name.length > 3) return false
   try {
-    return decodeURIComponent(name.replaceAll('+', ' '))
+    return SECRET_PARAMS.has(decodeURIComponent(name.replaceAll('+', ' ')))
   } catch {
-    return name
+    return false
   }
 }
 
 /**
- * The text of an invitation as it may be quoted in logs and errors: the values of the key
- * and of the auth data (which carries the seed) are replaced, however the text is broken.
- * One pass over the text: a parameter starts at its beginning or after "?", "#" or "&",
- * and a value ends at "&" or "#", as the URL parser reads it.
+ * The text of an invitation as it may be quoted in logs and errors: the values of the key and
+ * of the auth data (which carries the seed) are replaced, however the text is broken. One pass:
+ * a parameter starts at the beginning or after "?", "#" or "&", and a value ends at "&" or
+ * "#", as the URL parser reads it.
  */
 export function redactInvitationText(text: string): string {
   const out: string[] = []
-  let start = 0
-  let hiding = false
+  let copied = 0
+  let segment = 0
   let named = false
+  let hiding = -1
   for (let i = 0; i <= text.length; i += 1) {
-    const c = i < text.length ? text[i] : ''
-    const endsValue = c === '' || c === '&' || c === '#'
-    if (hiding) {
+    const code = i < text.length ? text.charCodeAt(i) : AMPERSAND
+    const endsValue = code === AMPERSAND || code === HASH
+    if (hiding >= 0) {
       if (!endsValue) continue
-      out.push(REDACTED, c)
-      hiding = false
+      if (i > hiding) {
+        out.push(text.slice(copied, hiding), REDACTED)
+        copied = i
+      }
+      hiding = -1
       named = false
-      start = i + 1
-      continue
-    }
-    if (c === '=' && !named) {
+      segment = i + 1
+    } else if (code === EQUALS && !named) {
       // Only the first "=" ends a name; later ones belong to the value.
       named = true
-      if (SECRET_PARAMS.has(formDecodedName(text.slice(start, i)))) {
-        out.push(text.slice(start, i + 1))
-        hiding = true
-      }
-    } else if (endsValue || c === '?') {
-      out.push(text.slice(start, i + 1))
-      start = i + 1
+      if (isSecretName(text.slice(segment, i))) hiding = i + 1
+    } else if (endsValue || code === QUESTION) {
       named = false
+      segment = i + 1
     }
   }
+  out.push(text.slice(copied))
   return out.join('')
 }
