@@ -34,8 +34,8 @@ export {
   PARAM_CONFIG_V2,
   PARAM_CONFIG_V3,
   type ParamConfig,
-  type ParamSpec,
-  type ParamSpecs,
+  type ParamEntry,
+  type ParamEntries,
 } from './invitation/paramConfig'
 export {
   argvInvitationLink,

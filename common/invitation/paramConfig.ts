@@ -23,34 +23,34 @@ import {
   validateTeamId,
 } from './validators'
 
-export interface FieldParamSpec {
+export interface FieldParamEntry {
   required: boolean
   /** Returns the fields of the output record that the value gives. */
   validator: (value: string) => Record<string, unknown>
   nested?: undefined
 }
 
-export interface NestedParamSpec {
+export interface NestedParamEntry {
   required: boolean
   /** Returns a URL text whose query holds the inner parameters. */
   validator: (value: string) => string
-  nested: { key: string; config: ParamSpecs }
+  nested: { key: string; config: ParamEntries }
 }
 
-export type ParamSpec = FieldParamSpec | NestedParamSpec
+export type ParamEntry = FieldParamEntry | NestedParamEntry
 
 /** Keys in the order in which they are read. */
-export type ParamSpecs = Map<string, ParamSpec>
+export type ParamEntries = Map<string, ParamEntry>
 
 export interface ParamConfig {
   version: InvitationDataVersion
-  named: ParamSpecs
+  named: ParamEntries
 }
 
-const psk: ParamSpec = { required: true, validator: validatePsk }
-const peers: ParamSpec = { required: false, validator: validatePeerPairs }
+const psk: ParamEntry = { required: true, validator: validatePsk }
+const peers: ParamEntry = { required: false, validator: validatePeerPairs }
 
-function authData(inner: ParamSpecs): ParamSpec {
+function authData(inner: ParamEntries): ParamEntry {
   return {
     required: true,
     validator: validateAuthData,
@@ -58,8 +58,8 @@ function authData(inner: ParamSpecs): ParamSpec {
   }
 }
 
-const communityName: ParamSpec = { required: true, validator: validateCommunityName }
-const seed: ParamSpec = { required: true, validator: validateSeed }
+const communityName: ParamEntry = { required: true, validator: validateCommunityName }
+const seed: ParamEntry = { required: true, validator: validateSeed }
 
 export const PARAM_CONFIG_V1: ParamConfig = {
   version: InvitationDataVersion.v1,

@@ -1,7 +1,7 @@
 import { createLogger } from '../logger'
 import { redactInvitationText } from './redact'
 import { PARAM_CONFIG_V1, PARAM_CONFIG_V2, PARAM_CONFIG_V3 } from './paramConfig'
-import type { ParamConfig, ParamSpecs } from './paramConfig'
+import type { ParamConfig, ParamEntries } from './paramConfig'
 import { toPair, validatePeerData } from './peerData'
 import {
   AUTH_DATA_KEY,
@@ -19,19 +19,19 @@ const logger = createLogger('invite')
 
 const DEEP_URL_PROTOCOL = `${DEEP_URL_SCHEME}:`
 
-function walk(params: URLSearchParams, named: ParamSpecs): Record<string, unknown> {
+function walk(params: URLSearchParams, named: ParamEntries): Record<string, unknown> {
   const output: Record<string, unknown> = {}
-  for (const [key, spec] of named) {
+  for (const [key, entry] of named) {
     const value = params.get(key)
     if (!value) {
-      if (spec.required) throw new Error(`Missing required key '${key}' in invitation link`)
+      if (entry.required) throw new Error(`Missing required key '${key}' in invitation link`)
       continue
     }
-    if (spec.nested) {
-      const inner = new URL(spec.validator(value)).searchParams
-      output[spec.nested.key] = walk(inner, spec.nested.config)
+    if (entry.nested) {
+      const inner = new URL(entry.validator(value)).searchParams
+      output[entry.nested.key] = walk(inner, entry.nested.config)
     } else {
-      Object.assign(output, spec.validator(value))
+      Object.assign(output, entry.validator(value))
     }
     params.delete(key)
   }
