@@ -1,3 +1,5 @@
+import type { EntityState } from '@reduxjs/toolkit'
+
 export interface FileMessageRef {
   id: string
   channelId: string
@@ -40,4 +42,32 @@ export interface DownloadStatus {
   cid: string
   downloadState: DownloadState
   downloadProgress?: DownloadProgress
+}
+
+export interface FilesState {
+  downloadStatus: EntityState<DownloadStatus, string>
+}
+
+// What the user picked and has not sent yet.
+export interface FilePreviewData {
+  path: string
+  tmpPath?: string
+  name: string
+  ext: string
+}
+
+// Keyed by a text unique to the pick.
+export type FilePreviewsMap = Record<string, FilePreviewData>
+
+export interface CancelDownloadPayload {
+  mid: string
+  cid: string
+}
+
+export interface RemoveDownloadStatusPayload {
+  cid: string
+}
+
+export interface DeleteFilesFromChannelPayload {
+  channelId: string
 }

@@ -1,4 +1,5 @@
 import type { FileMetadata } from '../files/types'
+import type { EntityState } from '@reduxjs/toolkit'
 
 // Stored and sent as these integers; other clients rely on the same values.
 export enum MessageType {
@@ -17,4 +18,93 @@ export interface ChannelMessage {
   channelId: string
   userId: string
   media?: FileMetadata
+}
+
+// Only `Pending` is used; the status never leaves the client.
+export enum SendingStatus {
+  Pending = 'pending',
+}
+
+export interface PublicChannelsMessagesBase {
+  channelId: string
+  messages: EntityState<ChannelMessage, string>
+  // Target size of the loaded window.
+  display: number
+}
+
+export interface MessageVerificationStatus {
+  id: string
+  isVerified: boolean
+}
+
+export interface MessageSendingStatus {
+  id: string
+  status: SendingStatus
+}
+
+export interface MessagesState {
+  publicChannelsMessagesBase: EntityState<PublicChannelsMessagesBase, string>
+  messageVerificationStatus: EntityState<MessageVerificationStatus, string>
+  messageSendingStatus: EntityState<MessageSendingStatus, string>
+  publicKeyMapping: Record<string, CryptoKey>
+}
+
+export interface SendMessagePayload {
+  message: string
+  id?: string
+  type?: MessageType
+  channelId?: string
+  media?: FileMetadata
+}
+
+export interface ChannelIdPayload {
+  channelId: string
+}
+
+export interface AddMessagesSendingStatusPayload {
+  message: ChannelMessage
+  status: SendingStatus
+}
+
+export interface MessagesPayload {
+  messages: ChannelMessage[]
+  isVerified?: boolean
+}
+
+export interface SetDisplayedMessagesNumberPayload {
+  channelId: string
+  display: number
+}
+
+export interface GetMessagesPayload {
+  peerId: string
+  communityId: string
+  channelId: string
+  ids: string[]
+}
+
+export interface CheckForMessagesPayload {
+  ids: string[]
+  channelId: string
+}
+
+export interface LazyLoadingPayload {
+  load: boolean
+}
+
+export interface VerifyMessagesPayload {
+  messages: ChannelMessage[]
+  isVerified: boolean
+}
+
+export interface RetryVerificationPayload {
+  channelId?: string
+  currentChannel?: boolean
+  messageIds?: string[]
+  messages?: ChannelMessage[]
+}
+
+export interface TestMessageVerificationStatusPayload {
+  message: ChannelMessage
+  isVerified: boolean
 }

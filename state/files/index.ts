@@ -1,0 +1,5 @@
+export { imagesExtensions } from './constants'
+export { downloadStatusAdapter } from './files.adapter'
+export { filesActions, filesReducer, initialFilesState } from './files.slice'
+export { DownloadState } from './types'
+export type * from './types'

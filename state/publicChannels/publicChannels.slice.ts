@@ -1,0 +1,135 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit'
+import { createLogger } from '../logger'
+import { StoreKeys } from '../storeKeys'
+import { INITIAL_CURRENT_CHANNEL_ID } from './constants'
+import {
+  channelMessagesAdapter,
+  publicChannelsAdapter,
+  publicChannelsStatusAdapter,
+  publicChannelsSubscriptionsAdapter,
+} from './publicChannels.adapter'
+import type {
+  AddChannelPayload,
+  CacheMessagesPayload,
+  ChannelDeletionResponsePayload,
+  ChannelIdPayload,
+  ChannelsReplicatedPayload,
+  CreateChannelPayload,
+  MarkUnreadChannelPayload,
+  MessagePayload,
+  PublicChannelsState,
+  SendInitialChannelMessagePayload,
+} from './types'
+
+const logger = createLogger('publicChannels')
+
+export const initialPublicChannelsState = (): PublicChannelsState => ({
+  currentChannelId: INITIAL_CURRENT_CHANNEL_ID,
+  pendingGeneralChannelRecreation: false,
+  channels: publicChannelsAdapter.getInitialState(),
+  channelsStatus: publicChannelsStatusAdapter.getInitialState(),
+  channelsSubscriptions: publicChannelsSubscriptionsAdapter.getInitialState(),
+})
+
+export const publicChannelsSlice = createSlice({
+  name: StoreKeys.PublicChannels,
+  initialState: initialPublicChannelsState,
+  reducers: {
+    createChannel: (_state, _action: PayloadAction<CreateChannelPayload>) => {},
+    deleteChannel: (_state, _action: PayloadAction<ChannelIdPayload>) => {},
+    channelDeletionResponse: (_state, _action: PayloadAction<ChannelDeletionResponsePayload>) => {},
+    completeChannelDeletion: (_state, _action: PayloadAction<Record<string, never>>) => {},
+    createGeneralChannel: () => {},
+    sendInitialChannelMessage: (
+      _state,
+      _action: PayloadAction<SendInitialChannelMessagePayload>,
+    ) => {},
+    sendIntroductionMessage: () => {},
+    channelsReplicated: (_state, _action: PayloadAction<ChannelsReplicatedPayload>) => {},
+    deleteChannelFromStore: (state, action: PayloadAction<ChannelIdPayload>) => {
+      const { channelId } = action.payload
+      publicChannelsSubscriptionsAdapter.removeOne(state.channelsSubscriptions, channelId)
+      publicChannelsStatusAdapter.removeOne(state.channelsStatus, channelId)
+      publicChannelsAdapter.removeOne(state.channels, channelId)
+    },
+    disableChannel: (state, action: PayloadAction<ChannelIdPayload>) => {
+      publicChannelsAdapter.updateOne(state.channels, {
+        id: action.payload.channelId,
+        changes: { disabled: true },
+      })
+    },
+    clearMessagesCache: (state, action: PayloadAction<ChannelIdPayload>) => {
+      const channel = state.channels.entities[action.payload.channelId]
+      if (channel) channel.messages = channelMessagesAdapter.getInitialState()
+    },
+    startGeneralRecreation: state => {
+      state.pendingGeneralChannelRecreation = true
+    },
+    finishGeneralRecreation: state => {
+      state.pendingGeneralChannelRecreation = false
+    },
+    addChannel: (state, action: PayloadAction<AddChannelPayload>) => {
+      logger.info('addChannel', action.payload)
+      const { channel } = action.payload
+      publicChannelsAdapter.addOne(state.channels, {
+        ...channel,
+        messages: channelMessagesAdapter.getInitialState(),
+      })
+      publicChannelsStatusAdapter.addOne(state.channelsStatus, {
+        id: channel.id,
+        unread: false,
+        newestMessage: null,
+      })
+    },
+    setChannelSubscribed: (state, action: PayloadAction<ChannelIdPayload>) => {
+      const { channelId } = action.payload
+      if (typeof channelId !== 'string') {
+        logger.error(
+          'setChannelSubscribed: ignoring a payload without a channel id',
+          action.payload,
+        )
+        return
+      }
+      logger.info('setChannelSubscribed', channelId)
+      publicChannelsSubscriptionsAdapter.upsertOne(state.channelsSubscriptions, {
+        id: channelId,
+        subscribed: true,
+      })
+    },
+    setCurrentChannel: (state, action: PayloadAction<ChannelIdPayload>) => {
+      state.currentChannelId = action.payload.channelId
+    },
+    cacheMessages: (state, action: PayloadAction<CacheMessagesPayload>) => {
+      const channel = state.channels.entities[action.payload.channelId]
+      if (channel) channelMessagesAdapter.setAll(channel.messages, action.payload.messages)
+    },
+    markUnreadChannel: (state, action: PayloadAction<MarkUnreadChannelPayload>) => {
+      publicChannelsStatusAdapter.updateOne(state.channelsStatus, {
+        id: action.payload.channelId,
+        changes: { unread: true },
+      })
+    },
+    clearUnreadChannel: (state, action: PayloadAction<ChannelIdPayload>) => {
+      publicChannelsStatusAdapter.updateOne(state.channelsStatus, {
+        id: action.payload.channelId,
+        changes: { unread: false },
+      })
+    },
+    updateNewestMessage: (state, action: PayloadAction<MessagePayload>) => {
+      const { message } = action.payload
+      publicChannelsStatusAdapter.updateOne(state.channelsStatus, {
+        id: message.channelId,
+        changes: { newestMessage: message },
+      })
+    },
+    // Sample data only.
+    test_message: (state, action: PayloadAction<MessagePayload>) => {
+      const { message } = action.payload
+      const channel = state.channels.entities[message.channelId]
+      if (channel) channelMessagesAdapter.addOne(channel.messages, message)
+    },
+  },
+})
+
+export const publicChannelsActions = publicChannelsSlice.actions
+export const publicChannelsReducer = publicChannelsSlice.reducer
