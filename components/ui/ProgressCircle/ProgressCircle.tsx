@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useState } from 'react'
 import { Animated, Easing } from 'react-native'
 
 export interface ProgressCircleProps {
@@ -9,7 +9,7 @@ export interface ProgressCircleProps {
 
 // An indeterminate ring: a circle with one open quarter, turning once a second.
 export function ProgressCircle({ color, diameter, thickness }: ProgressCircleProps) {
-  const turn = useRef(new Animated.Value(0)).current
+  const [turn] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const spin = Animated.loop(
       Animated.timing(turn, {
