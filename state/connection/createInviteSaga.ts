@@ -1,4 +1,4 @@
-import { put, select } from 'redux-saga/effects'
+import { call, put, select } from 'redux-saga/effects'
 import { toLogJson } from '../communities/logPayload'
 import { createLogger } from '../logger'
 import {
@@ -16,10 +16,12 @@ const logger = createLogger('connection:invite:createInvite')
 export function* createInviteSaga(socket: TalvoSocket) {
   try {
     const existing: LongLivedInvite | undefined = yield select(connectionSelectors.longLivedInvite)
-    const answer: InviteCheckResponse | null = yield socket.emitWithAck(
-      ...applyEmitParams(SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE, {
-        id: existing?.id,
-      }),
+    const answer: InviteCheckResponse | null = yield call(() =>
+      socket.emitWithAck(
+        ...applyEmitParams(SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE, {
+          id: existing?.id,
+        }),
+      ),
     )
     logger.info('existingLongLivedInvite', toLogJson(existing ?? null))
     logger.info('lfaInviteData', toLogJson(answer))

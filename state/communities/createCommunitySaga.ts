@@ -1,0 +1,89 @@
+import type { PayloadAction } from '@reduxjs/toolkit'
+import type { SagaIterator } from 'redux-saga'
+import { call, put, select, take } from 'redux-saga/effects'
+import { connectionActions } from '../connection/connectionSlice'
+import { identityActions, type RegisterUsernamePayload } from '../identity/identitySlice'
+import { createLogger } from '../logger'
+import { publicChannelsActions } from '../publicChannels'
+import { applyEmitParams, SocketActions, type CommunityResponse, type TalvoSocket } from '../socket'
+import { usersActions } from '../users/usersSlice'
+import { communitiesSelectors } from './communitiesSelectors'
+import {
+  communitiesActions,
+  type CreateCommunityPayload,
+  type TermsOfServiceAnswer,
+} from './communitiesSlice'
+import { isCommunityResponse } from './communityResponse'
+import { toLogJson } from './logPayload'
+import type { Community } from './types'
+
+const logger = createLogger('createCommunitySaga')
+
+export function* createCommunitySaga(
+  socket: TalvoSocket,
+  action: PayloadAction<CreateCommunityPayload>,
+): SagaIterator {
+  const { name, useServer } = action.payload
+  try {
+    logger.info('Creating community')
+    const id = crypto.randomUUID()
+    logger.info('Community ID:', id)
+    logger.info('Use server:', useServer)
+
+    const existing: Community | undefined = yield select(communitiesSelectors.selectById(id))
+    if (existing) {
+      logger.error('Community already exists')
+      return
+    }
+
+    logger.info('Waiting for username registration')
+    const registration: PayloadAction<RegisterUsernamePayload> = yield take(
+      identityActions.registerUsername.type,
+    )
+    const username = registration.payload.nickname
+
+    let accepted = false
+    if (process.env.LBX_ALLOWED === 'true' && useServer) {
+      yield put(communitiesActions.requestTermsOfService())
+      const answer: PayloadAction<TermsOfServiceAnswer> = yield take(
+        communitiesActions.setTermsOfServiceAccepted.type,
+      )
+      accepted = answer.payload.accepted
+      if (!accepted) {
+        logger.info('User did not accept terms of service, aborting community creation')
+        return
+      }
+    }
+
+    const response: CommunityResponse | null = yield call(() =>
+      socket.emitWithAck(
+        ...applyEmitParams(SocketActions.CREATE_COMMUNITY, {
+          id,
+          name,
+          username,
+          useServer,
+          tosAccepted: accepted,
+        }),
+      ),
+    )
+    logger.debug('Response from backend', toLogJson(response))
+
+    if (!isCommunityResponse(response)) {
+      logger.error('Failed to create community - invalid response from backend')
+      yield put(communitiesActions.setCurrentCommunity(''))
+      yield put(communitiesActions.deleteCommunity(id))
+      return
+    }
+
+    yield put(communitiesActions.addNewCommunity(response.community))
+    yield put(communitiesActions.setCurrentCommunity(response.community.id))
+    yield put(identityActions.addNewIdentity(response.identity))
+    if (response.profile) yield put(usersActions.setUserProfile(response.profile))
+    else logger.warn('The backend sent no profile for the new community')
+    yield put(publicChannelsActions.createGeneralChannel())
+    yield put(communitiesActions.launchCommunity({ id }))
+    yield put(connectionActions.createInvite({}))
+  } catch (error) {
+    logger.error('Failed to create community', error)
+  }
+}

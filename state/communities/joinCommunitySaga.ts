@@ -1,0 +1,85 @@
+import type { PayloadAction } from '@reduxjs/toolkit'
+import type { SagaIterator } from 'redux-saga'
+import { call, put, take } from 'redux-saga/effects'
+import { identityActions, type RegisterUsernamePayload } from '../identity/identitySlice'
+import { createLogger } from '../logger'
+import { applyEmitParams, SocketActions, type CommunityResponse, type TalvoSocket } from '../socket'
+import { usersActions } from '../users/usersSlice'
+import {
+  communitiesActions,
+  type JoinCommunityPayload,
+  type TermsOfServiceAnswer,
+} from './communitiesSlice'
+import { isCommunityResponse } from './communityResponse'
+import { toLogJson } from './logPayload'
+import { InvitationDataVersion, type InvitationData } from './types'
+
+const logger = createLogger('joinCommunitySaga')
+
+// An invitation to a community with an LBX server needs the user's consent to its terms.
+const asksForTerms = (invitation: InvitationData) =>
+  invitation.version === InvitationDataVersion.v3 &&
+  (invitation.lbxEnabled === true || Boolean(invitation.lbxEndpoint))
+
+export function* joinCommunitySaga(
+  socket: TalvoSocket,
+  action: PayloadAction<JoinCommunityPayload>,
+): SagaIterator {
+  const { inviteData } = action.payload
+  try {
+    logger.info('Starting joinCommunitySaga')
+    const id = crypto.randomUUID()
+    yield put(communitiesActions.setInvitationCodes(inviteData))
+    logger.info('Waiting for user to register username')
+    const registration: PayloadAction<RegisterUsernamePayload> = yield take(
+      identityActions.registerUsername.type,
+    )
+    const username = registration.payload.nickname
+
+    let accepted = false
+    if (asksForTerms(inviteData)) {
+      yield put(communitiesActions.requestTermsOfService())
+      const answer: PayloadAction<TermsOfServiceAnswer> = yield take(
+        communitiesActions.setTermsOfServiceAccepted.type,
+      )
+      if (!answer.payload.accepted) {
+        logger.info('User opted out of LBX')
+        yield put(communitiesActions.clearInvitationCodes())
+        return
+      }
+      logger.info('User opted in to LBX')
+      accepted = true
+    }
+
+    logger.info('Updating backend with community data')
+    const response: CommunityResponse | null = yield call(() =>
+      socket.emitWithAck(
+        ...applyEmitParams(SocketActions.JOIN_COMMUNITY, {
+          id,
+          name: '',
+          inviteData,
+          username,
+          tosAccepted: accepted,
+        }),
+      ),
+    )
+    logger.debug('Response from backend', toLogJson(response))
+
+    // An answer without the community or the identity cannot be stored: treat it as none.
+    if (!isCommunityResponse(response)) {
+      logger.error('Failed to join community - invalid response from backend')
+      yield put(communitiesActions.clearInvitationCodes())
+      return
+    }
+
+    yield put(communitiesActions.addNewCommunity(response.community))
+    yield put(communitiesActions.setCurrentCommunity(response.community.id))
+    yield put(identityActions.addNewIdentity(response.identity))
+    if (response.profile) yield put(usersActions.setUserProfile(response.profile))
+    else logger.warn('The backend sent no profile for the joined community')
+    yield put(communitiesActions.launchCommunity(response.community))
+    yield put(communitiesActions.clearInvitationCodes())
+  } catch (error) {
+    logger.error('Failed to join community', error)
+  }
+}
