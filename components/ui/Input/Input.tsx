@@ -8,6 +8,8 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native'
+import { fonts } from '../../theme/fontFaces'
+import { fontFaceStyle } from '../../theme/fonts'
 import { useTheme } from '../../theme/ThemeProvider'
 import { Typography } from '../Typography/Typography'
 
@@ -92,7 +94,12 @@ export function Input({
         <TextInput
           ref={fieldRef}
           testID="input"
-          style={[styles.field, multiline && { height: Math.max(FIELD_MIN_HEIGHT, contentHeight) }]}
+          style={[
+            styles.field,
+            fontFaceStyle(fonts.rubik.regular),
+            { color: palette.typography.main },
+            multiline && { height: Math.max(FIELD_MIN_HEIGHT, contentHeight) },
+          ]}
           onChangeText={onChangeText}
           onChange={onChange}
           onEndEditing={onEndEditing}
@@ -129,7 +136,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 16,
   },
-  field: { flex: 1, minHeight: FIELD_MIN_HEIGHT },
+  field: { flex: 1, minHeight: FIELD_MIN_HEIGHT, fontSize: 14 },
   below: { marginTop: 10 },
   hint: { lineHeight: 16 },
 })
