@@ -1,0 +1,2 @@
+export * from './init.slice'
+export { initSelectors } from './init.selectors'

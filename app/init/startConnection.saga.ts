@@ -1,0 +1,78 @@
+import type { PayloadAction } from '@reduxjs/toolkit'
+import { buffers, eventChannel, type SagaIterator } from 'redux-saga'
+import { call, cancel, fork, put, take, takeLeading } from 'redux-saga/effects'
+import { SocketActions, type TalvoSocket } from '../../state/socket'
+import { useIO } from '../../state/socket/useIO'
+import { createLogger } from '../logger'
+import { initActions, type SocketIOData } from './init.slice'
+import { DEFAULT_DATA_PORT, openBackendSocket } from './socketConnection'
+
+const logger = createLogger('startConnectionSaga')
+
+function connectionEvents(socket: TalvoSocket, data: Partial<SocketIOData>) {
+  return eventChannel<PayloadAction<unknown>>(emit => {
+    let connectionId: string | undefined
+    const onConnect = () => {
+      connectionId = socket.id
+      logger.info('client: Websocket connected', connectionId)
+      emit(initActions.setWebsocketConnected(data))
+    }
+    const onDisconnect = (reason: string) => {
+      logger.warn('client: Closing socket connection', connectionId, reason)
+      emit(initActions.suspendWebsocketConnection())
+    }
+    const onConnectError = (error: Error) => logger.warn('client: Connection failed', error.message)
+    socket.on('connect', onConnect)
+    socket.on('disconnect', onDisconnect)
+    socket.on('connect_error', onConnectError)
+    return () => {
+      socket.off('connect', onConnect)
+      socket.off('disconnect', onDisconnect)
+      socket.off('connect_error', onConnectError)
+    }
+  }, buffers.expanding())
+}
+
+function* forwardConnectionEvents(socket: TalvoSocket, data: Partial<SocketIOData>): SagaIterator {
+  const channel = yield call(connectionEvents, socket, data)
+  try {
+    while (true) yield put(yield take(channel))
+  } finally {
+    channel.close()
+  }
+}
+
+/** One link cycle: every state-core workflow runs from connect until the next disconnect. */
+export function* linkCycleSaga(socket: TalvoSocket): SagaIterator {
+  logger.info('Frontend is ready. Forking state-manager sagas and starting backend...')
+  const task = yield fork(useIO, socket)
+  socket.emit(SocketActions.START)
+  yield take(initActions.suspendWebsocketConnection.type)
+  logger.warn('Canceling root task', task.error() ?? '')
+  yield cancel(task)
+  yield put(initActions.canceledRootTask())
+}
+
+export function* startConnectionSaga(
+  action: PayloadAction<Partial<SocketIOData>>,
+): SagaIterator {
+  const { dataPort, socketIOSecret } = action.payload
+  logger.info('Starting connection saga on dataPort: ' + dataPort)
+  const port = dataPort || DEFAULT_DATA_PORT
+  if (!socketIOSecret) {
+    logger.error('Missing IO secret')
+    return
+  }
+  logger.info('Connecting to backend')
+  const socket: TalvoSocket = yield call(openBackendSocket, port, socketIOSecret)
+  try {
+    yield fork(forwardConnectionEvents, socket, action.payload)
+    yield takeLeading(initActions.setWebsocketConnected.type, linkCycleSaga, socket)
+    // Keep this connection until a newer one replaces it.
+    yield take(() => false)
+  } finally {
+    // A replaced connection must not reach the store any more.
+    socket.removeAllListeners()
+    socket.close()
+  }
+}

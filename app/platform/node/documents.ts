@@ -1,0 +1,61 @@
+import { mkdir, readFile, readdir, rename, rm, writeFile, appendFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { DocumentDirectory } from '../types'
+
+/** The document directory as a real folder; paths never leave it. */
+export function createNodeDocuments(root: string): DocumentDirectory {
+  const resolve = (relative: string): string => {
+    const full = path.resolve(root, relative)
+    if (full !== root && !full.startsWith(root + path.sep)) {
+      throw new Error(`Path outside the document directory: ${relative}`)
+    }
+    return full
+  }
+  const ensureFolder = (file: string) => mkdir(path.dirname(file), { recursive: true })
+  const walk = async (folder: string): Promise<string[]> => {
+    const entries = await readdir(folder, { withFileTypes: true }).catch(() => [])
+    const nested = await Promise.all(
+      entries.map(entry => {
+        const full = path.join(folder, entry.name)
+        return entry.isDirectory() ? walk(full) : Promise.resolve([full])
+      }),
+    )
+    return nested.flat()
+  }
+
+  return {
+    async read(relative) {
+      try {
+        return new Uint8Array(await readFile(resolve(relative)))
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
+        throw error
+      }
+    },
+    async write(relative, data) {
+      const file = resolve(relative)
+      await ensureFolder(file)
+      // Write then rename, so a crash mid-write never leaves a torn file behind.
+      const temporary = `${file}.${process.pid}.tmp`
+      await writeFile(temporary, data)
+      await rename(temporary, file)
+    },
+    async append(relative, data) {
+      const file = resolve(relative)
+      await ensureFolder(file)
+      await appendFile(file, data)
+    },
+    async rename(from, to) {
+      const target = resolve(to)
+      await ensureFolder(target)
+      await rename(resolve(from), target)
+    },
+    async delete(relative) {
+      await rm(resolve(relative), { recursive: true, force: true })
+    },
+    async list(folder) {
+      const files = await walk(resolve(folder))
+      return files.map(file => path.relative(root, file).split(path.sep).join('/')).sort()
+    },
+  }
+}

@@ -1,0 +1,88 @@
+// The seams between the app and the device. Each has a web implementation (web/) and a Node one
+// for tests (node/); nothing outside app/platform/ reaches the browser or the file system.
+
+/** Files under the app's document directory, addressed by relative paths such as "logs/x.log". */
+export interface DocumentDirectory {
+  read(path: string): Promise<Uint8Array<ArrayBuffer> | null>
+  write(path: string, data: Uint8Array): Promise<void>
+  append(path: string, data: Uint8Array): Promise<void>
+  rename(from: string, to: string): Promise<void>
+  /** Deletes a file, or every file under a folder path; a missing path is ignored. */
+  delete(path: string): Promise<void>
+  /** Paths of every file under the folder, relative to the document directory. */
+  list(folder: string): Promise<string[]>
+}
+
+/** The platform's secure key store, holding the key that encrypts the stored record. */
+export interface SecureKeyStore {
+  getOrCreateRecordKey(): Promise<CryptoKey>
+}
+
+export type NativeEventName = 'backend' | 'notification' | 'stop' | 'apppause' | 'appresume'
+
+export interface NativeSubscription {
+  remove(): void
+}
+
+/** The native layer: it starts the backend, hands over port and secret, shows notices. */
+export interface CommunicationModule {
+  addListener(event: NativeEventName, listener: (data: unknown) => void): NativeSubscription
+  handleIncomingEvents(channelName: string, payload: string, extra: string): void
+}
+
+export interface LinkingSeam {
+  getInitialURL(): Promise<string | null>
+  subscribe(listener: (url: string) => void): () => void
+}
+
+export interface ClipboardSeam {
+  setString(text: string): Promise<void>
+  getString(): Promise<string>
+}
+
+export type ShareResult = 'shared' | 'copied' | 'dismissed'
+
+export interface ShareSheetSeam {
+  share(content: { title?: string; message: string; url?: string }): Promise<ShareResult>
+}
+
+export interface PickedFile {
+  name: string
+  path: string
+  size: number
+  type: string
+  /** The picked file's bytes as a data URL. */
+  dataUrl: string
+}
+
+export interface MediaPickerSeam {
+  pick(options: { limit: number }): Promise<PickedFile[]>
+}
+
+export interface OpenerSeam {
+  openURL(url: string): void
+}
+
+export interface AlertSeam {
+  alert(title: string, message?: string): void
+}
+
+export interface AppInfoSeam {
+  version: string
+  os: 'web' | 'ios' | 'android' | 'node'
+  isForeground(): boolean
+}
+
+export interface Platform {
+  documents: DocumentDirectory
+  keyStore: SecureKeyStore
+  /** Absent when the app runs without a native layer. */
+  communication: CommunicationModule | null
+  linking: LinkingSeam
+  clipboard: ClipboardSeam
+  share: ShareSheetSeam
+  picker: MediaPickerSeam
+  opener: OpenerSeam
+  alert: AlertSeam
+  app: AppInfoSeam
+}

@@ -1,0 +1,78 @@
+import {
+  APP_READY_CHANNEL,
+  PUSH_NOTIFICATION_CHANNEL,
+  WEBSOCKET_CONNECTION_CHANNEL,
+} from '../../../state/socket'
+import { createLogger } from '../../logger'
+import type { CommunicationModule, NativeEventName } from '../types'
+import type { ConnectionData } from './connectionData'
+
+const logger = createLogger('nativeModule:web')
+
+interface NoticeMessage {
+  channelId?: string
+  channelName?: string
+  message?: string
+}
+
+/**
+ * The native layer of the web build. It hands over the connection data once the app says it is
+ * ready, reports page visibility as pause and resume, and shows notices through the
+ * Notifications API; a click on a notice comes back as the "notification" event.
+ */
+export function createWebCommunication(connection: ConnectionData | null): CommunicationModule {
+  const listeners = new Map<NativeEventName, Set<(data: unknown) => void>>()
+  const emit = (event: NativeEventName, data?: unknown) => {
+    for (const listener of listeners.get(event) ?? []) listener(data)
+  }
+
+  document.addEventListener('visibilitychange', () => {
+    emit(document.visibilityState === 'hidden' ? 'apppause' : 'appresume')
+  })
+
+  const showNotice = (payload: string, nickname: string) => {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
+    let message: NoticeMessage
+    try {
+      message = JSON.parse(payload) as NoticeMessage
+    } catch {
+      logger.warn('Notice payload is not JSON; not shown')
+      return
+    }
+    const notice = new Notification(`${nickname} in #${message.channelName ?? ''}`, {
+      body: message.message ?? '',
+      tag: message.channelId,
+    })
+    notice.onclick = () => {
+      window.focus()
+      notice.close()
+      emit('notification', message.channelId)
+    }
+  }
+
+  return {
+    addListener(event, listener) {
+      const set = listeners.get(event) ?? new Set()
+      set.add(listener)
+      listeners.set(event, set)
+      return { remove: () => set.delete(listener) }
+    },
+    handleIncomingEvents(channelName, payload, extra) {
+      if (channelName === APP_READY_CHANNEL) {
+        if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+          void Notification.requestPermission().catch(() => undefined)
+        }
+        if (!connection) {
+          logger.warn('No connection data in this tab: open the address that npm start printed')
+          return
+        }
+        const data = connection
+        setTimeout(() =>
+          emit('backend', { channelName: WEBSOCKET_CONNECTION_CHANNEL, payload: data }),
+        )
+      } else if (channelName === PUSH_NOTIFICATION_CHANNEL) {
+        showNotice(payload, extra)
+      }
+    },
+  }
+}

@@ -1,0 +1,65 @@
+// A small promise wrapper over one IndexedDB database with plain key-value stores.
+
+const DATABASE = 'talvo'
+const STORES = ['documents', 'keys'] as const
+export type StoreName = (typeof STORES)[number]
+
+let opened: Promise<IDBDatabase> | null = null
+
+function open(): Promise<IDBDatabase> {
+  opened ??= new Promise((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, 1)
+    request.onupgradeneeded = () => {
+      for (const name of STORES) {
+        if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name)
+      }
+    }
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'))
+  })
+  return opened
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'))
+  })
+}
+
+export async function idbGet<T>(store: StoreName, key: string): Promise<T | undefined> {
+  const db = await open()
+  return done(db.transaction(store).objectStore(store).get(key)) as Promise<T | undefined>
+}
+
+export async function idbPut(store: StoreName, key: string, value: unknown): Promise<void> {
+  const db = await open()
+  await done(db.transaction(store, 'readwrite').objectStore(store).put(value, key))
+}
+
+/** Adds only when the key is new; resolves to false when it was already there. */
+export async function idbAdd(store: StoreName, key: string, value: unknown): Promise<boolean> {
+  const db = await open()
+  try {
+    await done(db.transaction(store, 'readwrite').objectStore(store).add(value, key))
+    return true
+  } catch (error) {
+    if ((error as DOMException).name === 'ConstraintError') return false
+    throw error
+  }
+}
+
+export async function idbDelete(store: StoreName, range: IDBValidKey | IDBKeyRange): Promise<void> {
+  const db = await open()
+  await done(db.transaction(store, 'readwrite').objectStore(store).delete(range))
+}
+
+export async function idbKeys(store: StoreName, range?: IDBKeyRange): Promise<string[]> {
+  const db = await open()
+  return (await done(db.transaction(store).objectStore(store).getAllKeys(range))) as string[]
+}
+
+/** Keys that start with `prefix`, as a key range. */
+export function prefixRange(prefix: string): IDBKeyRange {
+  return IDBKeyRange.bound(prefix, prefix + '\uffff')
+}

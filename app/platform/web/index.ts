@@ -1,0 +1,52 @@
+import { Linking } from 'react-native'
+import type { Platform } from '../types'
+import { createWebCommunication } from './communication'
+import { takeConnectionData } from './connectionData'
+import { createWebDocuments } from './documents'
+import { createWebKeyStore } from './keyStore'
+import { createWebPicker } from './picker'
+import { createWebAlert } from './alert'
+
+export function createWebPlatform(): Platform {
+  const clipboard: Platform['clipboard'] = {
+    setString: text => navigator.clipboard.writeText(text),
+    getString: () => navigator.clipboard.readText(),
+  }
+  return {
+    documents: createWebDocuments(),
+    keyStore: createWebKeyStore(),
+    communication: createWebCommunication(takeConnectionData()),
+    linking: {
+      getInitialURL: () => Linking.getInitialURL(),
+      subscribe: listener => {
+        const subscription = Linking.addEventListener('url', ({ url }: { url: string }) =>
+          listener(url),
+        )
+        return () => subscription.remove()
+      },
+    },
+    clipboard,
+    share: {
+      async share(content) {
+        if (typeof navigator.share === 'function') {
+          try {
+            await navigator.share({ title: content.title, text: content.message, url: content.url })
+            return 'shared'
+          } catch (error) {
+            if ((error as DOMException).name === 'AbortError') return 'dismissed'
+          }
+        }
+        await clipboard.setString(content.url ?? content.message)
+        return 'copied'
+      },
+    },
+    picker: createWebPicker(),
+    opener: { openURL: url => void window.open(url, '_blank', 'noopener,noreferrer') },
+    alert: createWebAlert(),
+    app: {
+      version: import.meta.env.VITE_APP_VERSION ?? '0.1.0',
+      os: 'web',
+      isForeground: () => document.visibilityState === 'visible',
+    },
+  } satisfies Platform
+}

@@ -1,0 +1,52 @@
+import { NavigationContainer } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { useCallback, useEffect, useRef } from 'react'
+import { StatusBar } from 'react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { SafeAreaContainer } from './SafeAreaContainer'
+import { ThemeProvider, defaultTheme } from '../../components'
+import { useAppDispatch } from '../hooks'
+import { createLogger } from '../logger'
+import { navigationActions } from '../navigation/navigation.slice'
+import { navigationRef } from '../navigation/navigationRef'
+import { ScreenNames } from '../navigation/screenNames'
+import { linking } from './linking'
+import { screens } from './screens'
+
+const logger = createLogger('app')
+const Stack = createNativeStackNavigator()
+
+export function AppTree() {
+  const dispatch = useAppDispatch()
+  const redirected = useRef(false)
+
+  useEffect(() => {
+    logger.info('LAUNCHED APPLICATION: ' + Math.random().toString(36).slice(2, 8))
+  }, [])
+
+  const onReady = useCallback(() => {
+    if (redirected.current) return
+    redirected.current = true
+    dispatch(navigationActions.redirection())
+  }, [dispatch])
+
+  return (
+    <SafeAreaProvider>
+      <SafeAreaContainer>
+        <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady}>
+          <ThemeProvider theme={defaultTheme}>
+            <StatusBar backgroundColor={defaultTheme.palette.main.white} barStyle="dark-content" />
+            <Stack.Navigator
+              initialRouteName={ScreenNames.SplashScreen}
+              screenOptions={{ headerShown: false }}
+            >
+              {Object.values(ScreenNames).map(name => (
+                <Stack.Screen key={name} name={name} component={screens[name]} />
+              ))}
+            </Stack.Navigator>
+          </ThemeProvider>
+        </NavigationContainer>
+      </SafeAreaContainer>
+    </SafeAreaProvider>
+  )
+}

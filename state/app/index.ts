@@ -1,0 +1,2 @@
+export { appActions, appSlice } from './app.slice'
+export { appMasterSaga, closeServicesSaga, loadMigrationDataSaga, stopBackendSaga } from './app.sagas'

@@ -1,0 +1,24 @@
+import type { Action } from '@reduxjs/toolkit'
+import type { SagaIterator } from 'redux-saga'
+import { call, cancelled, put, take } from 'redux-saga/effects'
+import { createLogger } from '../logger'
+import type { TalvoSocket } from './events'
+import { subscribe } from './subscribe'
+
+const logger = createLogger('startConnectionSaga')
+
+export function* handleActions(socket: TalvoSocket): SagaIterator {
+  logger.info('handleActions starting')
+  const channel = yield call(subscribe, socket)
+  try {
+    while (true) {
+      const action: Action = yield take(channel)
+      logger.info('Dispatching action', action.type)
+      yield put(action)
+    }
+  } finally {
+    channel.close()
+    logger.info('handleActions stopping')
+    if (yield cancelled()) logger.info('handleActions cancelled')
+  }
+}

@@ -1,0 +1,38 @@
+import type { SagaIterator } from 'redux-saga'
+import { all, call, cancelled } from 'redux-saga/effects'
+import { appMasterSaga } from '../app/app.sagas'
+import { communitiesMasterSaga } from '../communities'
+import { connectionMasterSaga } from '../connection'
+import { errorsMasterSaga } from '../errors'
+import { filesMasterSaga } from '../files'
+import { identityMasterSaga } from '../identity'
+import { createLogger } from '../logger'
+import { messagesMasterSaga } from '../messages'
+import { publicChannelsMasterSaga } from '../publicChannels'
+import { usersMasterSaga } from '../users'
+import type { TalvoSocket } from './events'
+import { handleActions } from './handleActions'
+
+const logger = createLogger('startConnectionSaga')
+
+/** Every state-core workflow for one link cycle; all are listening before START goes out. */
+export function* useIO(socket: TalvoSocket): SagaIterator {
+  logger.info('useIO starting')
+  try {
+    yield all([
+      call(handleActions, socket),
+      call(publicChannelsMasterSaga, socket),
+      call(messagesMasterSaga, socket),
+      call(filesMasterSaga, socket),
+      call(identityMasterSaga, socket),
+      call(communitiesMasterSaga, socket),
+      call(usersMasterSaga, socket),
+      call(appMasterSaga, socket),
+      call(connectionMasterSaga, socket),
+      call(errorsMasterSaga),
+    ])
+  } finally {
+    logger.info('useIO stopping')
+    if (yield cancelled()) logger.info('useIO cancelled')
+  }
+}
