@@ -26,6 +26,8 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          // The ES builds of react-native-svg and safe-area-context pick their .web files.
+          resolve: { ...sharedResolve, mainFields: ['module', 'main'] },
           include: ['{app,components,screens,test}/**/*.test.tsx'],
           setupFiles: ['test/setupDom.ts'],
           testTimeout: 20000,
