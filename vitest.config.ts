@@ -9,7 +9,8 @@ const settings = defineSettings({ ...process.env, NODE_ENV: 'test' })
 export default defineConfig({
   plugins: [react()],
   define: settings,
-  resolve: sharedResolve,
+  // The ES builds of react-native-svg and safe-area-context are the ones that pick .web files.
+  resolve: { ...sharedResolve, mainFields: ['module', 'main'] },
   test: {
     projects: [
       {
@@ -26,8 +27,6 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
-          // The ES builds of react-native-svg and safe-area-context pick their .web files.
-          resolve: { ...sharedResolve, mainFields: ['module', 'main'] },
           include: ['{app,components,screens,test}/**/*.test.tsx'],
           setupFiles: ['test/setupDom.ts'],
           testTimeout: 20000,
