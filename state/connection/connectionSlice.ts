@@ -73,6 +73,11 @@ const isLongLivedInvite = (invite: unknown): invite is LongLivedInvite =>
   typeof (invite as { id?: unknown }).id === 'string' &&
   typeof (invite as { seed?: unknown }).seed === 'string'
 
+// A state restored from an older form may have no collection. The adapter returns a new
+// collection for a plain one, so the result is always assigned back.
+const upsertPeer = (collection: ConnectionState['peersStats'], stats: PeerStats) =>
+  peersStatsAdapter.upsertOne(collection ?? peersStatsAdapter.getInitialState(), stats)
+
 export const connectionSlice = createSlice({
   name: StoreKeys.Connection,
   initialState: initialConnectionState,
@@ -86,8 +91,7 @@ export const connectionSlice = createSlice({
         return
       }
       const { peer, lastSeen } = action.payload
-      state.peersStats ??= peersStatsAdapter.getInitialState()
-      peersStatsAdapter.upsertOne(state.peersStats, { peerId: peer, lastSeen, connectionTime: 0 })
+      state.peersStats = upsertPeer(state.peersStats, { peerId: peer, lastSeen, connectionTime: 0 })
     },
     updateNetworkData: (state, action: PayloadAction<NetworkStats>) => {
       if (!isPeerReport(action.payload)) {
@@ -95,9 +99,8 @@ export const connectionSlice = createSlice({
         return
       }
       const { peer, lastSeen, connectionDuration } = action.payload
-      state.peersStats ??= peersStatsAdapter.getInitialState()
-      const connectionTime = state.peersStats.entities[peer]?.connectionTime ?? 0
-      peersStatsAdapter.upsertOne(state.peersStats, {
+      const connectionTime = state.peersStats?.entities[peer]?.connectionTime ?? 0
+      state.peersStats = upsertPeer(state.peersStats, {
         peerId: peer,
         lastSeen,
         connectionTime: connectionTime + (Number(connectionDuration) || 0),

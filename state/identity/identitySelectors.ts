@@ -1,7 +1,11 @@
 import { createSelector } from '@reduxjs/toolkit'
+import { createLibp2pAddress } from '../../common'
 import { communitiesSelectors } from '../communities/communitiesSelectors'
+import { createLogger } from '../logger'
 import { StoreKeys } from '../storeKeys'
 import { identityAdapter, type IdentityState } from './identitySlice'
+
+const logger = createLogger('identitySelectors')
 
 export interface IdentityStoreState {
   [StoreKeys.Identity]: IdentityState
@@ -25,6 +29,20 @@ const currentIdentity = createSelector(
   (entities, communityId) => entities[communityId],
 )
 
+// The user's own dial address; a malformed stored onion address yields none rather than a crash.
+const currentPeerAddress = createSelector(currentIdentity, identity => {
+  if (!identity) return ''
+  try {
+    return createLibp2pAddress(
+      identity.networkInfo.hiddenService.onionAddress,
+      identity.networkInfo.peerId.id,
+    )
+  } catch (error) {
+    logger.error('Cannot build the own peer address', error)
+    return ''
+  }
+})
+
 const communityMembership = createSelector(
   currentIdentity,
   communitiesSelectors.currentCommunity,
@@ -47,6 +65,7 @@ export const identitySelectors = {
   selectById,
   selectEntities,
   currentIdentity,
+  currentPeerAddress,
   communityMembership,
   joinedCommunities,
   joinTimestamp,

@@ -1,0 +1,114 @@
+// Test support: a store of the real reducers and sagas, linked over a real socket.io
+// connection on 127.0.0.1 to a small backend whose answers each test chooses.
+import type { AddressInfo } from 'node:net'
+import {
+  combineReducers,
+  configureStore,
+  type Middleware,
+  type UnknownAction,
+} from '@reduxjs/toolkit'
+import createSagaMiddleware, { type Saga } from 'redux-saga'
+import { Server } from 'socket.io'
+import { io } from 'socket.io-client'
+import type { Identity } from '../identity/types'
+import { reducers } from '../reducers'
+import type { SocketActions, TalvoSocket } from '../socket'
+import { CommunityOwnership, type Community } from './types'
+
+export interface BackendRequest {
+  event: string
+  payload: unknown
+}
+
+type Answer = (payload: never) => unknown
+
+export interface TestBackend {
+  requests: BackendRequest[]
+  answers: Partial<Record<SocketActions, Answer>>
+  socket: TalvoSocket
+  close(): Promise<void>
+}
+
+export async function startTestBackend(): Promise<TestBackend> {
+  const server = new Server({ serveClient: false })
+  const requests: BackendRequest[] = []
+  const answers: Partial<Record<string, Answer>> = {}
+  server.on('connection', peer => {
+    peer.onAny((event: string, ...args: unknown[]) => {
+      const ack = typeof args.at(-1) === 'function' ? (args.pop() as (a: unknown) => void) : null
+      requests.push({ event, payload: args[0] })
+      if (!ack) return
+      const answer = answers[event]
+      ack(answer ? (answer(args[0] as never) ?? null) : null)
+    })
+  })
+  await new Promise<void>(resolve => server.listen(0).httpServer.once('listening', resolve))
+  // socket.io's listen(0) binds every interface; rebind to loopback only.
+  const httpServer = server.httpServer
+  await new Promise<void>(resolve => httpServer.close(() => resolve()))
+  await new Promise<void>(resolve => httpServer.listen(0, '127.0.0.1', resolve))
+  const { port } = httpServer.address() as AddressInfo
+  const socket: TalvoSocket = io(`http://127.0.0.1:${port}`, { transports: ['websocket'] })
+  await new Promise<void>(resolve => socket.once('connect', () => resolve()))
+  return {
+    requests,
+    answers,
+    socket,
+    async close() {
+      socket.disconnect()
+      await new Promise<void>(resolve => server.close(() => resolve()))
+    },
+  }
+}
+
+const rootReducer = combineReducers(reducers)
+
+export type TestStoreState = ReturnType<typeof rootReducer>
+
+export function makeTestStore(preloadedState?: Partial<TestStoreState>) {
+  const actions: UnknownAction[] = []
+  const recorder: Middleware = () => next => action => {
+    actions.push(action as UnknownAction)
+    return next(action)
+  }
+  const sagaMiddleware = createSagaMiddleware()
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    middleware: getDefault =>
+      getDefault({ thunk: false, serializableCheck: false, immutableCheck: false }).concat(
+        recorder,
+        sagaMiddleware,
+      ),
+  })
+  return {
+    store,
+    actions,
+    run: <S extends Saga>(saga: S, ...args: Parameters<S>) => sagaMiddleware.run(saga, ...args),
+    types: () => actions.map(action => action.type),
+  }
+}
+
+// Sample records: valid onion names (56 characters) and libp2p peer ids (52 characters).
+export const onionOf = (n: number) => `${n}`.padStart(2, '0').repeat(28)
+export const peerIdOf = (n: number) => `12D3KooW${`${n}`.padStart(4, '0').repeat(11)}`
+export const PSK = 'BNlxfE2WBF7LrlpIX0CvECN5o1oZtA16PkAb7GYiwYw='
+
+export const sampleCommunity = (id: string, fields: Partial<Community> = {}): Community => ({
+  id,
+  name: `community ${id}`,
+  ownership: CommunityOwnership.User,
+  psk: PSK,
+  ...fields,
+})
+
+export const sampleIdentity = (communityId: string, n = 1, fields: Partial<Identity> = {}) =>
+  ({
+    communityId,
+    userId: `user-${n}`,
+    networkInfo: {
+      hiddenService: { onionAddress: `${onionOf(n)}.onion`, privateKey: 'ED25519-V3:secret' },
+      peerId: { id: peerIdOf(n), privKey: 'peer-secret' },
+    },
+    ...fields,
+  }) satisfies Identity

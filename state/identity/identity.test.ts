@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { communitiesActions } from '../communities/communitiesSlice'
+import {
+  makeTestStore,
+  onionOf,
+  peerIdOf,
+  sampleCommunity,
+  sampleIdentity,
+} from '../communities/testSupport'
+import { identitySelectors } from './identitySelectors'
+import { identityActions, identityReducer, initialIdentityState } from './identitySlice'
+
+describe('Identity reducers', () => {
+  it('adds an identity once and merges later updates', () => {
+    const first = sampleIdentity('a')
+    let state = identityReducer(initialIdentityState(), identityActions.addNewIdentity(first))
+    state = identityReducer(state, identityActions.addNewIdentity({ ...first, userId: 'other' }))
+    expect(state.identities.entities.a).toEqual(first)
+    state = identityReducer(state, identityActions.updateIdentity({ ...first, userId: 'u2' }))
+    expect(state.identities.entities.a.userId).toBe('u2')
+  })
+
+  it('adds the record unchanged when updating an identity that is not stored', () => {
+    const identity = sampleIdentity('b')
+    const state = identityReducer(initialIdentityState(), identityActions.updateIdentity(identity))
+    expect(state.identities.entities.b).toEqual(identity)
+  })
+
+  it('stamps the join time of a stored identity only', () => {
+    const before = Date.now()
+    let state = identityReducer(
+      initialIdentityState(),
+      identityActions.addNewIdentity(sampleIdentity('a')),
+    )
+    state = identityReducer(state, identityActions.updateJoinTimestamp({ communityId: 'zz' }))
+    expect(state.identities.ids).toEqual(['a'])
+    state = identityReducer(state, identityActions.updateJoinTimestamp({ communityId: 'a' }))
+    expect(state.identities.entities.a.joinTimestamp).toBeGreaterThanOrEqual(before)
+    expect(state.identities.entities.a.joinTimestamp).toBeLessThanOrEqual(Date.now())
+  })
+})
+
+describe('Identity selectors', () => {
+  it('yields no identity and an empty own address before the create or join answer', () => {
+    const { store } = makeTestStore()
+    const state = store.getState()
+    expect(identitySelectors.currentIdentity(state)).toBeUndefined()
+    expect(identitySelectors.currentPeerAddress(state)).toBe('')
+    expect(identitySelectors.communityMembership(state)).toBe(false)
+    expect(identitySelectors.usernameTaken()).toBe(false)
+  })
+
+  it('builds the own dial address and membership from the current identity', () => {
+    const { store } = makeTestStore()
+    store.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a')))
+    store.dispatch(identityActions.addNewIdentity(sampleIdentity('a', 3)))
+    store.dispatch(communitiesActions.setCurrentCommunity('a'))
+    const state = store.getState()
+    expect(identitySelectors.currentPeerAddress(state)).toBe(
+      `/dns4/${onionOf(3)}.onion/tcp/80/ws/p2p/${peerIdOf(3)}`,
+    )
+    expect(identitySelectors.communityMembership(state)).toBe(true)
+  })
+
+  it('gives no own address for a malformed stored onion address', () => {
+    const { store } = makeTestStore()
+    const broken = sampleIdentity('a')
+    broken.networkInfo.hiddenService.onionAddress = 'short'
+    store.dispatch(identityActions.addNewIdentity(broken))
+    store.dispatch(communitiesActions.setCurrentCommunity('a'))
+    expect(identitySelectors.currentPeerAddress(store.getState())).toBe('')
+  })
+
+  it('lists joined communities in collection order, only those with a join time', () => {
+    const { store } = makeTestStore()
+    for (const [id, joinTimestamp] of [
+      ['c', 5],
+      ['a', 0],
+      ['b', 9],
+      ['d', undefined],
+    ] as const) {
+      store.dispatch(communitiesActions.addNewCommunity(sampleCommunity(id)))
+      store.dispatch(identityActions.addNewIdentity(sampleIdentity(id, 1, { joinTimestamp })))
+    }
+    const joined = identitySelectors.joinedCommunities(store.getState())
+    expect(joined.map(community => community.id)).toEqual(['c', 'b'])
+    store.dispatch(identityActions.setUsername('alice'))
+    expect(identitySelectors.joinedCommunities(store.getState())).toBe(joined)
+  })
+})
