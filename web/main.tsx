@@ -4,5 +4,12 @@ import { registerApp } from '../app'
 import { appIdentity } from '../app/nodeEnv'
 import { createWebPlatform } from '../app/platform/web'
 
-registerApp(createWebPlatform())
+const app = registerApp(createWebPlatform())
+if (app) {
+  // A read handle for the browser suite and for developers at the console: the page's own
+  // state, which scripts on this origin can reach anyway.
+  Object.defineProperty(window, '__TALVO__', {
+    value: Object.freeze({ getState: app.store.getState, dispatch: app.store.dispatch }),
+  })
+}
 AppRegistry.runApplication(appIdentity.name, { rootTag: document.getElementById('root') })

@@ -1,0 +1,151 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { onTestFailed } from 'vitest'
+import { startBackend, type DeviceConfig, type RunningBackend } from '../backend'
+import { DEFAULT_DIST_DIR, ensureWebBuild } from '../scripts/deviceHostBuild'
+import { startStaticServer, type StaticServer } from '../scripts/deviceHostStatic'
+import { closeServer } from '../backend'
+import { projectRoot } from '../vite.shared'
+
+export const SCREENSHOTS = path.join(projectRoot, 'artifacts', 'screenshots')
+const PHONE = { width: 390, height: 844 }
+
+let built: Promise<unknown> | null = null
+const buildOnce = () => (built ??= ensureWebBuild(line => console.log(line)))
+
+export interface E2EDevice {
+  name: string
+  webUrl: string
+  connectUrl: string
+  config: DeviceConfig
+  context: BrowserContext
+  page: Page
+  /** Every console line of the device's page, oldest first. */
+  console: string[]
+}
+
+export interface Harness {
+  devices: E2EDevice[]
+  backend(): RunningBackend
+  /** Opens a device's page already connected, as the address `npm start` prints. */
+  open(index: number, extraUrl?: string): Promise<E2EDevice>
+  stopBackend(): Promise<void>
+  startBackendAgain(): Promise<void>
+  stop(): Promise<void>
+}
+
+/** A browser, the local backend and one web origin per device, all on free loopback ports. */
+export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
+  const executablePath = process.env.CHROMIUM_PATH
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the suite through npm test')
+  await buildOnce()
+  const dataRoot = await mkdtemp(path.join(os.tmpdir(), 'talvo-e2e-'))
+  const webs: StaticServer[] = []
+  for (let i = 0; i < devices; i++) webs.push(await startStaticServer(DEFAULT_DIST_DIR, 0))
+  const configs: DeviceConfig[] = webs.map((web, i) => ({
+    name: `device-${i + 1}`,
+    dataPort: 0,
+    secret: randomBytes(32).toString('hex'),
+    webOrigin: `http://127.0.0.1:${web.port}`,
+    dataDir: path.join(dataRoot, `device-${i + 1}`),
+  }))
+  const delays = { connectionStep: 5, replication: 5 }
+  let backend: RunningBackend | null = await startBackend({ devices: configs, delays })
+  backend.devices.forEach((device, i) => (configs[i].dataPort = device.dataPort))
+
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update'],
+  })
+  const opened: E2EDevice[] = []
+
+  return {
+    devices: opened,
+    backend: () => {
+      if (!backend) throw new Error('The backend is stopped')
+      return backend
+    },
+    async open(index, extraUrl = '') {
+      const config = configs[index]
+      const webUrl = `${config.webOrigin}/`
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 })
+      await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], {
+        origin: config.webOrigin,
+      })
+      const page = await context.newPage()
+      const lines: string[] = []
+      page.on('console', message => lines.push(message.text()))
+      page.on('pageerror', error => lines.push(`pageerror: ${error.message}`))
+      const connectUrl = `${webUrl}${extraUrl}#connect=${config.dataPort}:${config.secret}`
+      onTestFailed(async ({ task }) => {
+        await snap(page, `FAILED-${task.name.replace(/\W+/g, '-')}-${config.name}`).catch(() => undefined)
+      })
+      await page.goto(connectUrl)
+      const device = { name: config.name, webUrl, connectUrl, config, context, page, console: lines }
+      opened.push(device)
+      return device
+    },
+    async stopBackend() {
+      await backend?.stop()
+      backend = null
+    },
+    async startBackendAgain() {
+      backend = await startBackend({ devices: configs, delays })
+    },
+    async stop() {
+      await browser.close()
+      await backend?.stop()
+      await Promise.all(webs.map(web => closeServer(web.server)))
+      await rm(dataRoot, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function snap(page: Page, name: string): Promise<string> {
+  await mkdir(SCREENSHOTS, { recursive: true })
+  const file = path.join(SCREENSHOTS, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** The app's state, read through the page's own handle. */
+export function appState<T = Record<string, unknown>>(page: Page): Promise<T> {
+  return page.evaluate(() => (window as unknown as { __TALVO__: { getState(): unknown } }).__TALVO__.getState()) as Promise<T>
+}
+
+/** Paths of the files in the device's document directory. */
+export function documentPaths(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('talvo')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const keys = request.result.transaction('documents').objectStore('documents').getAllKeys()
+          keys.onsuccess = () => resolve((keys.result as string[]).sort())
+          keys.onerror = () => reject(keys.error)
+        }
+      }),
+  )
+}
+
+/** One file of the document directory, as bytes. */
+export async function documentBytes(page: Page, file: string): Promise<Uint8Array> {
+  const bytes = await page.evaluate(
+    name =>
+      new Promise<number[]>((resolve, reject) => {
+        const request = indexedDB.open('talvo')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const get = request.result.transaction('documents').objectStore('documents').get(name)
+          get.onsuccess = () => resolve(Array.from(get.result as Uint8Array))
+          get.onerror = () => reject(get.error)
+        }
+      }),
+    file,
+  )
+  return new Uint8Array(bytes)
+}
