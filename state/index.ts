@@ -3,7 +3,22 @@ export { StoreKeys } from './storeKeys'
 export { reducers } from './reducers'
 export { storeMigrations } from './migrations'
 export { createLogger } from './logger'
-export * from './socket'
+export {
+  AUTODOWNLOAD_SIZE_LIMIT,
+  APP_READY_CHANNEL,
+  BACKEND_CLOSED_CHANNEL,
+  INIT_CHECK_CHANNEL,
+  PUSH_NOTIFICATION_CHANNEL,
+  SocketActions,
+  SocketEvents,
+  WEBSOCKET_CONNECTION_CHANNEL,
+  applyEmitParams,
+  type ClientToServerEvents,
+  type ServerToClientEvents,
+  type TalvoSocket,
+} from './socket'
+// Wire payloads share names with the slices' action payloads: they live under one name.
+export type * as SocketPayloads from './socket/payloads'
 export { useIO } from './socket/useIO'
 export { handleActions } from './socket/handleActions'
 export { subscribe } from './socket/subscribe'
@@ -17,4 +32,5 @@ export * from './connection'
 export * from './network'
 export * from './publicChannels'
 export * from './messages'
+export type { ChannelIdPayload } from './publicChannels'
 export * from './files'

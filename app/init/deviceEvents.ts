@@ -54,7 +54,9 @@ export function deviceEvents(module: CommunicationModule | null) {
         try {
           actions = events[event](data)
         } catch (error) {
-          logger.error(`Unreadable "${event}" event from the native layer ignored`, error)
+          // The parser quotes the text it failed on, and connection data carries the secret.
+          const reason = error instanceof SyntaxError ? 'its payload is not valid JSON' : String(error)
+          logger.error(`Unreadable "${event}" event from the native layer ignored: ${reason}`)
           return
         }
         actions.forEach(emit)
