@@ -108,3 +108,24 @@ export interface TestMessageVerificationStatusPayload {
   message: ChannelMessage
   isVerified: boolean
 }
+
+// A window message joined with its author's profile, as the chat view draws it.
+export interface DisplayableMessage {
+  id: string
+  type: MessageType
+  userId: string
+  message: string
+  createdAt: number
+  media?: FileMetadata
+  date: string
+  nickname: string
+  photo?: string
+  isRegistered: boolean
+  isDuplicated: boolean
+}
+
+// Day label to that day's messages, oldest first; labels in the order of their first message.
+export type MessagesDailyGroups = Record<string, DisplayableMessage[]>
+
+// Day label to that day's sender groups, each a run of messages by one author.
+export type MessagesGroupedBySender = Record<string, DisplayableMessage[][]>

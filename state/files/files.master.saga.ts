@@ -1,0 +1,78 @@
+import type { SagaIterator } from 'redux-saga'
+import { all, cancelled, takeEvery } from 'redux-saga/effects'
+import { createLogger } from '../logger'
+import { guarded } from '../messages/guarded'
+import { messagesActions } from '../messages/messages.slice'
+import { networkActions } from '../network/networkSlice'
+import type { TalvoSocket } from '../socket'
+import { filesActions } from './files.slice'
+import {
+  broadcastHostedFileSaga,
+  sendFileMessageSaga,
+  updateMessageMediaSaga,
+  uploadFileSaga,
+} from './sagas/attachFile.saga'
+import {
+  cancelDownloadSaga,
+  checkForMissingFilesSaga,
+  deleteFilesFromChannelSaga,
+  downloadFileSaga,
+  resetTransferSpeedSaga,
+} from './sagas/downloads.saga'
+
+const logger = createLogger('filesMasterSaga')
+
+// Automatic downloads of intake are started by the messages wiring, after the base is updated.
+export function* filesMasterSaga(socket: TalvoSocket): SagaIterator {
+  logger.info('filesMasterSaga starting')
+  const actions = filesActions
+  try {
+    yield all([
+      takeEvery(
+        networkActions.addInitializedCommunity.type,
+        guarded(logger, 'resetTransferSpeedSaga', resetTransferSpeedSaga),
+      ),
+      takeEvery(
+        actions.checkForMissingFiles.type,
+        guarded(logger, 'checkForMissingFilesSaga', checkForMissingFilesSaga),
+        socket,
+      ),
+      takeEvery(
+        actions.attachFile.type,
+        guarded(logger, 'sendFileMessageSaga', sendFileMessageSaga),
+      ),
+      takeEvery(
+        messagesActions.addMessagesSendingStatus.type,
+        guarded(logger, 'uploadFileSaga', uploadFileSaga),
+        socket,
+      ),
+      takeEvery(
+        actions.cancelDownload.type,
+        guarded(logger, 'cancelDownloadSaga', cancelDownloadSaga),
+        socket,
+      ),
+      takeEvery(
+        actions.updateMessageMedia.type,
+        guarded(logger, 'updateMessageMediaSaga', updateMessageMediaSaga),
+      ),
+      takeEvery(
+        actions.downloadFile.type,
+        guarded(logger, 'downloadFileSaga', downloadFileSaga),
+        socket,
+      ),
+      takeEvery(
+        actions.broadcastHostedFile.type,
+        guarded(logger, 'broadcastHostedFileSaga', broadcastHostedFileSaga),
+        socket,
+      ),
+      takeEvery(
+        actions.deleteFilesFromChannel.type,
+        guarded(logger, 'deleteFilesFromChannelSaga', deleteFilesFromChannelSaga),
+        socket,
+      ),
+    ])
+  } finally {
+    logger.info('filesMasterSaga stopping')
+    if ((yield cancelled()) as boolean) logger.info('filesMasterSaga cancelled')
+  }
+}

@@ -1,0 +1,24 @@
+import { DateTime, FixedOffsetZone } from 'luxon'
+
+// The language part of LC_ALL ("de" of "de_DE.UTF-8"); English when it is not set.
+function displayLocale(): string {
+  const lcAll = globalThis.process?.env?.LC_ALL
+  return lcAll ? lcAll.split('_')[0] : 'en'
+}
+
+// Day label of a message time (seconds since the Unix epoch), in a fixed zone at the device's
+// current offset from UTC.
+export function formatMessageDisplayDate(
+  createdAt: number,
+  now: DateTime = DateTime.now(),
+): string {
+  const zone = FixedOffsetZone.instance(now.offset)
+  const locale = displayLocale()
+  const day = DateTime.fromSeconds(createdAt, { zone, locale })
+  const today = now.setZone(zone)
+  const days = Math.round(today.startOf('day').diff(day.startOf('day'), 'days').days)
+  if (days === 0) return 'Today'
+  if (days === 1) return 'Yesterday'
+  if (days >= 2 && days <= 4) return day.toFormat('cccc')
+  return day.toFormat('LLL d, y')
+}

@@ -1,0 +1,88 @@
+import type { PayloadAction } from '@reduxjs/toolkit'
+import type { SagaIterator } from 'redux-saga'
+import { apply, put, select, take } from 'redux-saga/effects'
+import { toLogJson } from '../../communities/logPayload'
+import { identitySelectors } from '../../identity/identitySelectors'
+import { identityActions } from '../../identity/identitySlice'
+import type { Identity } from '../../identity/types'
+import { createLogger } from '../../logger'
+import { publicChannelsSelectors } from '../../publicChannels/publicChannels.selectors'
+import { publicChannelsActions } from '../../publicChannels/publicChannels.slice'
+import { applyEmitParams, SocketActions, type TalvoSocket } from '../../socket'
+import { generateMessageId, getCurrentTime } from '../messageIds'
+import { messagesActions } from '../messages.slice'
+import { MessageType, SendingStatus, type ChannelMessage, type SendMessagePayload } from '../types'
+
+const logger = createLogger('sendMessageSaga')
+
+function* identityWithUserId(): SagaIterator<Identity & { userId: string }> {
+  let identity: Identity | undefined = yield select(identitySelectors.currentIdentity)
+  while (!identity?.userId) {
+    logger.info(
+      'Identity not present, waiting for identity to be added.',
+      identity && toLogJson(identity),
+    )
+    yield take(identityActions.updateIdentity.type)
+    identity = yield select(identitySelectors.currentIdentity)
+    logger.info('Identity updated')
+  }
+  logger.info('Identity present')
+  return identity as Identity & { userId: string }
+}
+
+function* waitForSubscription(channelId: string, messageId: string): SagaIterator {
+  while (true) {
+    const subscribed: string[] = yield select(publicChannelsSelectors.subscribedChannels)
+    logger.info('Subscribed channels', subscribed)
+    if (subscribed.includes(channelId)) {
+      logger.info('Channel ' + channelId + ' subscribed')
+      return
+    }
+    logger.error('Waiting to send message ' + messageId + ' - channel not subscribed')
+    yield take(publicChannelsActions.setChannelSubscribed.type)
+    logger.info('New channel subscribed')
+  }
+}
+
+export function* sendMessageSaga(
+  socket: TalvoSocket,
+  action: PayloadAction<SendMessagePayload>,
+): SagaIterator {
+  const { payload } = action
+  const id = payload.id ?? generateMessageId()
+  const identity = yield* identityWithUserId()
+
+  const channelId: string | undefined =
+    payload.channelId ?? (yield select(publicChannelsSelectors.currentChannelId))
+  if (!channelId) {
+    logger.error('Failed to send message ' + id + ' - channel ID is missing')
+    return
+  }
+
+  logger.info('Sending message ' + id + ' to channel ' + channelId)
+  const message: ChannelMessage = {
+    id,
+    userId: identity.userId,
+    type: payload.type ?? MessageType.Basic,
+    message: payload.message,
+    createdAt: getCurrentTime(),
+    channelId,
+    ...(payload.media ? { media: payload.media } : {}),
+  }
+
+  logger.info('Adding pending message status')
+  yield put(messagesActions.addMessagesSendingStatus({ message, status: SendingStatus.Pending }))
+  yield put(messagesActions.addMessageVerificationStatus({ id, isVerified: true }))
+  logger.info('Adding message to the store', id)
+  yield put(messagesActions.addMessages({ messages: [message], isVerified: true }))
+
+  if (message.media?.cid.includes('attaching')) {
+    logger.info('Waiting to send message ' + id + ' - file attachment is in progress')
+    return
+  }
+
+  yield* waitForSubscription(channelId, id)
+  logger.info('Emitting SEND_MESSAGE', message)
+  yield apply(socket, socket.emit, applyEmitParams(SocketActions.SEND_MESSAGE, message))
+  logger.info('Sent message ' + id)
+}

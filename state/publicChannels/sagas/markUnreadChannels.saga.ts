@@ -1,0 +1,42 @@
+import type { PayloadAction } from '@reduxjs/toolkit'
+import type { SagaIterator } from 'redux-saga'
+import { put, select } from 'redux-saga/effects'
+import { identitySelectors } from '../../identity/identitySelectors'
+import { identityActions } from '../../identity/identitySlice'
+import type { Identity } from '../../identity/types'
+import { instanceOfChannelMessage } from '../../messages/instanceOfChannelMessage'
+import type { MessagesPayload } from '../../messages/types'
+import { publicChannelsSelectors } from '../publicChannels.selectors'
+import { publicChannelsActions } from '../publicChannels.slice'
+import type { PublicChannelStatus } from '../types'
+
+// Messages from before the user joined, and messages older than the newest one already seen,
+// never mark a channel unread; neither does anything in the open channel.
+export function* markUnreadChannelsSaga(action: PayloadAction<MessagesPayload>): SagaIterator {
+  const { messages } = action.payload
+  if (!Array.isArray(messages)) return
+  const currentChannelId: string | undefined = yield select(
+    publicChannelsSelectors.currentChannelId,
+  )
+  yield put(identityActions.verifyJoinTimestamp())
+  const identity: Identity | undefined = yield select(identitySelectors.currentIdentity)
+  const joinTimestamp = identity?.joinTimestamp
+  const statuses: Record<string, PublicChannelStatus> = yield select(
+    publicChannelsSelectors.channelsStatus,
+  )
+  for (const message of messages) {
+    if (!instanceOfChannelMessage(message) || message.channelId === currentChannelId) continue
+    if (!joinTimestamp || joinTimestamp > message.createdAt * 1000) continue
+    const newest = statuses[message.channelId]?.newestMessage?.createdAt
+    if (newest && newest > message.createdAt) continue
+    yield put(publicChannelsActions.markUnreadChannel({ channelId: message.channelId, message }))
+  }
+}
+
+// Opening a channel clears its mark; the empty id opens nothing.
+export function* clearUnreadChannelsSaga(
+  action: PayloadAction<{ channelId: string }>,
+): SagaIterator {
+  const { channelId } = action.payload
+  if (channelId !== '') yield put(publicChannelsActions.clearUnreadChannel({ channelId }))
+}
