@@ -1,5 +1,6 @@
 import type { SagaIterator } from 'redux-saga'
-import { all, call, cancelled, fork, join, take, takeEvery, takeLeading } from 'redux-saga/effects'
+import { all, call, cancelled, take, takeEvery, takeLeading } from 'redux-saga/effects'
+import { guarded, supervised } from '../state/supervise'
 import { setupCrypto } from '../certificates'
 import { publicChannelsActions } from '../state/publicChannels'
 import { initActions } from './init/init.slice'
@@ -14,14 +15,19 @@ const logger = createLogger('root')
 export function* storeReadySaga(): SagaIterator {
   logger.info('storeReadySaga starting')
   try {
-    const tasks = yield all([
-      fork(initMasterSaga),
-      fork(navigationMasterSaga),
-      fork(nativeServicesMasterSaga),
-      takeEvery(publicChannelsActions.markUnreadChannel.type, showNotificationSaga),
-      takeLeading(initActions.canceledRootTask.type, clearReduxStore),
+    yield all([
+      takeEvery(
+        publicChannelsActions.markUnreadChannel.type,
+        guarded(logger, 'showNotificationSaga', showNotificationSaga),
+      ),
+      takeLeading(
+        initActions.canceledRootTask.type,
+        guarded(logger, 'clearReduxStore', clearReduxStore),
+      ),
+      supervised('initMasterSaga', initMasterSaga),
+      supervised('navigationMasterSaga', navigationMasterSaga),
+      supervised('nativeServicesMasterSaga', nativeServicesMasterSaga),
     ])
-    yield join(tasks)
   } finally {
     logger.info('storeReadySaga stopping')
     if (yield cancelled()) logger.info('storeReadySaga cancelled')

@@ -17,10 +17,16 @@ import {
 
 const logger = createLogger('deepLink')
 
-const PSK_VERSIONS = new Set([InvitationDataVersion.v1, InvitationDataVersion.v2, InvitationDataVersion.v3])
+const PSK_VERSIONS = new Set([
+  InvitationDataVersion.v1,
+  InvitationDataVersion.v2,
+  InvitationDataVersion.v3,
+])
 
 export function* deepLinkSaga(action: PayloadAction<string>): SagaIterator {
-  logger.info('INIT_NAVIGATION: Waiting for websocket connection before proceeding with deep link flow.')
+  logger.info(
+    'INIT_NAVIGATION: Waiting for websocket connection before proceeding with deep link flow.',
+  )
   while (!(yield select(initSelectors.isWebsocketConnected))) {
     yield delay(500)
   }
@@ -32,19 +38,36 @@ export function* deepLinkSaga(action: PayloadAction<string>): SagaIterator {
     data = getInvitationCodes(action.payload)
   } catch (error) {
     logger.error('Invalid invitation link', error instanceof Error ? error.message : error)
-    yield put(navigationActions.replaceScreen({ screen: ScreenNames.ErrorScreen, params: invalidLinkErrorParams }))
+    yield put(
+      navigationActions.replaceScreen({
+        screen: ScreenNames.ErrorScreen,
+        params: invalidLinkErrorParams,
+      }),
+    )
     return
   }
 
   const community: Community | undefined = yield select(communitiesSelectors.currentCommunity)
   if (community?.name) {
     logger.info('INIT_NAVIGATION: Displaying error (user already belongs to a community).')
-    yield put(navigationActions.replaceScreen({ screen: ScreenNames.ErrorScreen, params: alreadyBelongsErrorParams }))
+    yield put(
+      navigationActions.replaceScreen({
+        screen: ScreenNames.ErrorScreen,
+        params: alreadyBelongsErrorParams,
+      }),
+    )
     return
   }
   if (PSK_VERSIONS.has(data.version) && community?.psk && community.psk !== data.psk) {
-    logger.info('INIT_NAVIGATION: Displaying error (user is already connecting to another community).')
-    yield put(navigationActions.replaceScreen({ screen: ScreenNames.ErrorScreen, params: joiningAnotherErrorParams }))
+    logger.info(
+      'INIT_NAVIGATION: Displaying error (user is already connecting to another community).',
+    )
+    yield put(
+      navigationActions.replaceScreen({
+        screen: ScreenNames.ErrorScreen,
+        params: joiningAnotherErrorParams,
+      }),
+    )
     return
   }
   yield put(communitiesActions.joinCommunity({ inviteData: data }))

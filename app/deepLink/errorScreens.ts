@@ -23,7 +23,10 @@ const row = (
   continueTo,
 })
 
-export const invalidLinkErrorParams = row(InvalidInvitationLinkError, ScreenNames.JoinCommunityScreen)
+export const invalidLinkErrorParams = row(
+  InvalidInvitationLinkError,
+  ScreenNames.JoinCommunityScreen,
+)
 export const alreadyBelongsErrorParams = row(
   AlreadyBelongToCommunityWarning,
   ScreenNames.ChannelListScreen,

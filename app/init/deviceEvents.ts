@@ -40,7 +40,10 @@ const events: Record<NativeEventName, (data: unknown) => Action[]> = {
     navigationActions.setPendingNavigation({ screen: ScreenNames.ChannelScreen }),
   ],
   stop: () => [appActions.stopBackend()],
-  apppause: () => [nativeServicesActions.flushPersistor(), networkActions.removeInitializedCommunities()],
+  apppause: () => [
+    nativeServicesActions.flushPersistor(),
+    networkActions.removeInitializedCommunities(),
+  ],
   appresume: () => [],
 }
 
@@ -55,7 +58,8 @@ export function deviceEvents(module: CommunicationModule | null) {
           actions = events[event](data)
         } catch (error) {
           // The parser quotes the text it failed on, and connection data carries the secret.
-          const reason = error instanceof SyntaxError ? 'its payload is not valid JSON' : String(error)
+          const reason =
+            error instanceof SyntaxError ? 'its payload is not valid JSON' : String(error)
           logger.error(`Unreadable "${event}" event from the native layer ignored: ${reason}`)
           return
         }

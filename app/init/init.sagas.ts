@@ -1,6 +1,7 @@
 import type { SagaIterator } from 'redux-saga'
 import { all, call, cancelled, join, put, take, takeLatest, takeLeading } from 'redux-saga/effects'
 import { createLogger } from '../logger'
+import { guarded } from '../../state/supervise'
 import { deepLinkSaga } from '../deepLink/deepLink.saga'
 import type { Platform } from '../platform/types'
 import { getPlatform } from '../sagaContext'
@@ -14,8 +15,11 @@ export function* initMasterSaga(): SagaIterator {
   logger.info('initMasterSaga starting')
   try {
     const watchers = yield all([
-      takeLatest(initActions.startWebsocketConnection.type, startConnectionSaga),
-      takeLeading(initActions.deepLink.type, deepLinkSaga),
+      takeLatest(
+        initActions.startWebsocketConnection.type,
+        guarded(logger, 'startConnectionSaga', startConnectionSaga),
+      ),
+      takeLeading(initActions.deepLink.type, guarded(logger, 'deepLinkSaga', deepLinkSaga)),
     ])
     yield join(watchers)
   } finally {

@@ -3,6 +3,7 @@ import { buffers, eventChannel, type SagaIterator } from 'redux-saga'
 import { call, cancel, fork, put, take, takeLeading } from 'redux-saga/effects'
 import { SocketActions, type TalvoSocket } from '../../state/socket'
 import { useIO } from '../../state/socket/useIO'
+import { guarded } from '../../state/supervise'
 import { createLogger } from '../logger'
 import { initActions, type SocketIOData } from './init.slice'
 import { DEFAULT_DATA_PORT, openBackendSocket } from './socketConnection'
@@ -53,9 +54,7 @@ export function* linkCycleSaga(socket: TalvoSocket): SagaIterator {
   yield put(initActions.canceledRootTask())
 }
 
-export function* startConnectionSaga(
-  action: PayloadAction<Partial<SocketIOData>>,
-): SagaIterator {
+export function* startConnectionSaga(action: PayloadAction<Partial<SocketIOData>>): SagaIterator {
   const { dataPort, socketIOSecret } = action.payload
   logger.info('Starting connection saga on dataPort: ' + dataPort)
   const port = dataPort || DEFAULT_DATA_PORT
@@ -67,7 +66,11 @@ export function* startConnectionSaga(
   const socket: TalvoSocket = yield call(openBackendSocket, port, socketIOSecret)
   try {
     yield fork(forwardConnectionEvents, socket, action.payload)
-    yield takeLeading(initActions.setWebsocketConnected.type, linkCycleSaga, socket)
+    yield takeLeading(
+      initActions.setWebsocketConnected.type,
+      guarded(logger, 'linkCycleSaga', linkCycleSaga),
+      socket,
+    )
     // Keep this connection until a newer one replaces it.
     yield take(() => false)
   } finally {

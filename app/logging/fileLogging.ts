@@ -48,7 +48,11 @@ export function installFileLogging(
   const write = async (lines: string[]) => {
     const today = day(now())
     if (!current || current.day !== today) {
-      current = { day: today, index: 0, bytes: (await documents.read(fileName(today, 0)))?.length ?? 0 }
+      current = {
+        day: today,
+        index: 0,
+        bytes: (await documents.read(fileName(today, 0)))?.length ?? 0,
+      }
     }
     const data = encoder.encode(lines.join(''))
     while (current.bytes > 0 && current.bytes + data.length > MAX_LOG_FILE_BYTES) {

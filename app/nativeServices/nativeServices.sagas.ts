@@ -1,6 +1,7 @@
 import type { SagaIterator } from 'redux-saga'
 import { all, call, cancelled, fork, join, put, select, takeEvery } from 'redux-saga/effects'
 import { appActions } from '../../state/app/app.slice'
+import { guarded } from '../../state/supervise'
 import { initActions } from '../init/init.slice'
 import { nativeServicesCallbacksSaga } from '../init/init.sagas'
 import { createLogger } from '../logger'
@@ -49,9 +50,15 @@ export function* nativeServicesMasterSaga(): SagaIterator {
   logger.info('nativeServicesMasterSaga starting')
   try {
     const tasks = yield all([
-      fork(nativeServicesCallbacksSaga),
-      takeEvery(nativeServicesActions.leaveCommunity.type, leaveCommunitySaga),
-      takeEvery(nativeServicesActions.flushPersistor.type, flushPersistorSaga),
+      fork(guarded(logger, 'nativeServicesCallbacksSaga', nativeServicesCallbacksSaga)),
+      takeEvery(
+        nativeServicesActions.leaveCommunity.type,
+        guarded(logger, 'leaveCommunitySaga', leaveCommunitySaga),
+      ),
+      takeEvery(
+        nativeServicesActions.flushPersistor.type,
+        guarded(logger, 'flushPersistorSaga', flushPersistorSaga),
+      ),
     ])
     yield join(tasks)
   } finally {

@@ -4,6 +4,7 @@ import { all, call, cancelled, join, put, select, take, takeEvery } from 'redux-
 import { communitiesActions, communitiesSelectors } from '../../state/communities'
 import { identitySelectors } from '../../state/identity'
 import { APP_READY_CHANNEL } from '../../state/socket'
+import { guarded } from '../../state/supervise'
 import { initActions } from '../init/init.slice'
 import { initSelectors } from '../init/init.selectors'
 import { createLogger } from '../logger'
@@ -45,7 +46,9 @@ export function* redirectionSaga(): SagaIterator {
     return
   }
   if (community) {
-    logger.info('INIT_NAVIGATION: User abandoned username registration. Clearing current community.')
+    logger.info(
+      'INIT_NAVIGATION: User abandoned username registration. Clearing current community.',
+    )
     yield put(communitiesActions.deleteCommunity(community.id))
     yield put(communitiesActions.setCurrentCommunity(''))
   }
@@ -69,10 +72,19 @@ export function* navigationMasterSaga(): SagaIterator {
   masterLogger.info('navigationMasterSaga starting')
   try {
     const watchers = yield all([
-      takeEvery(navigationActions.redirection.type, redirectionSaga),
-      takeEvery(navigationActions.navigation.type, navigationSaga),
-      takeEvery(navigationActions.replaceScreen.type, replaceScreenSaga),
-      takeEvery(navigationActions.pop.type, popSaga),
+      takeEvery(
+        navigationActions.redirection.type,
+        guarded(logger, 'redirectionSaga', redirectionSaga),
+      ),
+      takeEvery(
+        navigationActions.navigation.type,
+        guarded(masterLogger, 'navigationSaga', navigationSaga),
+      ),
+      takeEvery(
+        navigationActions.replaceScreen.type,
+        guarded(masterLogger, 'replaceScreenSaga', replaceScreenSaga),
+      ),
+      takeEvery(navigationActions.pop.type, guarded(masterLogger, 'popSaga', popSaga)),
     ])
     yield join(watchers)
   } finally {

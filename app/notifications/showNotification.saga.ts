@@ -16,7 +16,9 @@ import { getPlatform } from '../sagaContext'
 const logger = createLogger('showNotification')
 
 /** Hands a notice to the native layer for a message that marked another channel unread. */
-export function* showNotificationSaga(action: PayloadAction<MarkUnreadChannelPayload>): SagaIterator {
+export function* showNotificationSaga(
+  action: PayloadAction<MarkUnreadChannelPayload>,
+): SagaIterator {
   const platform: Platform = yield getPlatform()
   if (platform.app.os === 'ios') return
   if (!platform.app.isForeground()) return

@@ -3,7 +3,10 @@ import { resetStateAndSaveTorConnectionData } from '../../state/connection'
 import { reducers as coreReducers } from '../../state/reducers'
 import { initReducer } from '../init/init.slice'
 import { navigationReducer } from '../navigation/navigation.slice'
-import { nativeServicesActions, nativeServicesReducer } from '../nativeServices/nativeServices.slice'
+import {
+  nativeServicesActions,
+  nativeServicesReducer,
+} from '../nativeServices/nativeServices.slice'
 import { StoreKeys } from '../storeKeys'
 
 export const reducers = {
@@ -20,7 +23,10 @@ export type RootState = ReturnType<typeof allReducers>
 export const rootReducer = (state: RootState | undefined, action: Action): RootState => {
   if (action.type === nativeServicesActions.resetApp.type) {
     // Everything but the connection data starts again, as after a fresh install.
-    return allReducers(resetStateAndSaveTorConnectionData() as Partial<RootState> as RootState, action)
+    return allReducers(
+      resetStateAndSaveTorConnectionData() as Partial<RootState> as RootState,
+      action,
+    )
   }
   return allReducers(state, action)
 }

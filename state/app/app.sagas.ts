@@ -14,7 +14,7 @@ export function* closeServicesSaga(socket: TalvoSocket): SagaIterator {
 }
 
 export function* stopBackendSaga(socket: TalvoSocket): SagaIterator {
-  socket.emit(SocketActions.CLOSE)
+  yield call([socket, socket.emit], SocketActions.CLOSE)
 }
 
 export function* loadMigrationDataSaga(

@@ -1,5 +1,6 @@
 import type { SagaIterator } from 'redux-saga'
-import { all, call, cancelled } from 'redux-saga/effects'
+import { all, cancelled } from 'redux-saga/effects'
+import { supervised } from '../supervise'
 import { appMasterSaga } from '../app/app.sagas'
 import { communitiesMasterSaga } from '../communities'
 import { connectionMasterSaga } from '../connection'
@@ -20,16 +21,16 @@ export function* useIO(socket: TalvoSocket): SagaIterator {
   logger.info('useIO starting')
   try {
     yield all([
-      call(handleActions, socket),
-      call(publicChannelsMasterSaga, socket),
-      call(messagesMasterSaga, socket),
-      call(filesMasterSaga, socket),
-      call(identityMasterSaga, socket),
-      call(communitiesMasterSaga, socket),
-      call(usersMasterSaga, socket),
-      call(appMasterSaga, socket),
-      call(connectionMasterSaga, socket),
-      call(errorsMasterSaga),
+      supervised('handleActions', handleActions, socket),
+      supervised('publicChannelsMasterSaga', publicChannelsMasterSaga, socket),
+      supervised('messagesMasterSaga', messagesMasterSaga, socket),
+      supervised('filesMasterSaga', filesMasterSaga, socket),
+      supervised('identityMasterSaga', identityMasterSaga, socket),
+      supervised('communitiesMasterSaga', communitiesMasterSaga, socket),
+      supervised('usersMasterSaga', usersMasterSaga, socket),
+      supervised('appMasterSaga', appMasterSaga, socket),
+      supervised('connectionMasterSaga', connectionMasterSaga, socket),
+      supervised('errorsMasterSaga', errorsMasterSaga),
     ])
   } finally {
     logger.info('useIO stopping')

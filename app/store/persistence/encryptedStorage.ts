@@ -100,7 +100,9 @@ export function createEncryptedStorage(
       const aside = `${file}.unreadable-${Date.now()}`
       try {
         await documents.rename(file, aside)
-        logger.error(`Stored record could not be read (${reason}); kept as ${aside}, starting empty`)
+        logger.error(
+          `Stored record could not be read (${reason}); kept as ${aside}, starting empty`,
+        )
       } catch (error) {
         logger.error(`Stored record could not be read (${reason}) nor set aside`, error)
       }

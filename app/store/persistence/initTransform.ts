@@ -12,7 +12,8 @@ export const InitTransform = createTransform<InitState, StoredInit>(
   }),
   outbound => ({
     ...initialInitState(),
-    lastKnownSocketIOData: outbound.lastKnownSocketIOData ?? initialInitState().lastKnownSocketIOData,
+    lastKnownSocketIOData:
+      outbound.lastKnownSocketIOData ?? initialInitState().lastKnownSocketIOData,
   }),
   { whitelist: [StoreKeys.Init] },
 )

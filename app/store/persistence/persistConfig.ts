@@ -67,12 +67,18 @@ export function persistConfig<S>(storage: EncryptedStorage): PersistConfig<S> {
       try {
         const state = (await readStoredState(currentConfig)) as StoredState | undefined
         if (state && recordVersion(state) > PERSIST_VERSION) {
-          await storage.setAside(KEY_PREFIX + PERSIST_KEY, `unknown version ${recordVersion(state)}`)
+          await storage.setAside(
+            KEY_PREFIX + PERSIST_KEY,
+            `unknown version ${recordVersion(state)}`,
+          )
           return undefined as unknown as PersistedState
         }
         return state as PersistedState
       } catch (error) {
-        await storage.setAside(KEY_PREFIX + PERSIST_KEY, error instanceof Error ? error.message : String(error))
+        await storage.setAside(
+          KEY_PREFIX + PERSIST_KEY,
+          error instanceof Error ? error.message : String(error),
+        )
         return undefined as unknown as PersistedState
       }
     },

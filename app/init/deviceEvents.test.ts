@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { INIT_CHECK_CHANNEL, SocketActions, WEBSOCKET_CONNECTION_CHANNEL } from '../../state/socket'
+import { makeTestPlatform, type TestPlatform } from '../../test/platform'
+import { startSocketServer } from '../../test/socketServer'
+import { eventually, startTestApp, storeReady, waitForState } from '../../test/store'
+import { ScreenNames } from '../navigation/screenNames'
+
+let platform: TestPlatform
+const cleanups: (() => unknown)[] = []
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup()
+  await platform?.remove()
+})
+
+async function app() {
+  platform = await makeTestPlatform()
+  const made = startTestApp({ platform })
+  cleanups.push(() => made.rootTask.cancel())
+  await storeReady(made.store)
+  made.actions.length = 0
+  return made
+}
+
+const types = (actions: { type: string }[]) => actions.map(action => action.type)
+
+describe('device events', () => {
+  test.each([
+    [
+      'notification',
+      'channel-7',
+      [
+        'PublicChannels/setCurrentChannel',
+        'Navigation/navigation',
+        'Navigation/setPendingNavigation',
+      ],
+    ],
+    [
+      'apppause',
+      undefined,
+      ['NativeServices/flushPersistor', 'Network/removeInitializedCommunities'],
+    ],
+    ['appresume', undefined, []],
+    ['stop', undefined, ['App/stopBackend']],
+    ['backend', { channelName: '_BACKEND_CLOSED_' }, []],
+    ['backend', { channelName: WEBSOCKET_CONNECTION_CHANNEL, payload: '' }, []],
+    ['backend', { channelName: WEBSOCKET_CONNECTION_CHANNEL, payload: '{not json' }, []],
+    [
+      'backend',
+      {
+        channelName: INIT_CHECK_CHANNEL,
+        payload: JSON.stringify({ event: 'backend started', passed: true }),
+      },
+      ['Init/updateInitCheck'],
+    ],
+  ] as const)('"%s" %j puts %j', async (event, data, expected) => {
+    const { store, actions } = await app()
+    platform.communication.emit(event, data)
+    await new Promise(resolve => setTimeout(resolve, 30))
+    expect(types(actions).filter(type => !type.startsWith('persist/'))).toEqual(expected)
+    if (event === 'notification') {
+      expect(store.getState().PublicChannels.currentChannelId).toBe('channel-7')
+      expect(store.getState().Navigation.pendingNavigation).toBe(ScreenNames.ChannelScreen)
+    }
+  })
+
+  test('connection data with port 0 connects to port 11000 and records 0', async () => {
+    const server = await startSocketServer('secret', 11000)
+    cleanups.push(() => server.close())
+    const { store } = await app()
+    platform.communication.emit('backend', {
+      channelName: WEBSOCKET_CONNECTION_CHANNEL,
+      payload: { dataPort: 0, socketIOSecret: 'secret' },
+    })
+    const state = await waitForState(store, s => s.Init.isWebsocketConnected)
+    expect(state.Init.lastKnownSocketIOData).toEqual({ dataPort: 0, socketIOSecret: 'secret' })
+    await eventually(() => server.count(SocketActions.START) === 1)
+  })
+})
