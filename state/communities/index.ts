@@ -1,3 +1,8 @@
+export {
+  communitiesMasterSaga,
+  handleCommunityOnboarding,
+  initCommunitySaga,
+} from './communitiesMasterSaga'
 export { communitiesSelectors, type CommunitiesStoreState } from './communitiesSelectors'
 export {
   communitiesActions,
@@ -13,6 +18,9 @@ export {
   type TermsOfServiceAnswer,
 } from './communitiesSlice'
 export { CommunitiesTransform, type SavedCommunitiesState } from './communitiesTransform'
+export { createCommunitySaga } from './createCommunitySaga'
+export { joinCommunitySaga } from './joinCommunitySaga'
+export { launchCommunitySaga } from './launchCommunitySaga'
 export { toLogJson } from './logPayload'
 export { CommunityOwnership, InvitationDataVersion } from './types'
 export type * from './types'

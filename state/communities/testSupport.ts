@@ -13,6 +13,7 @@ import { io } from 'socket.io-client'
 import type { Identity } from '../identity/types'
 import { reducers } from '../reducers'
 import type { SocketActions, TalvoSocket } from '../socket'
+import { useIO } from '../socket/useIO'
 import { CommunityOwnership, type Community } from './types'
 
 export interface BackendRequest {
@@ -26,6 +27,8 @@ export interface TestBackend {
   requests: BackendRequest[]
   answers: Partial<Record<SocketActions, Answer>>
   socket: TalvoSocket
+  // Pushes a backend event to the client.
+  emit(event: string, ...payload: unknown[]): void
   close(): Promise<void>
 }
 
@@ -39,7 +42,8 @@ export async function startTestBackend(): Promise<TestBackend> {
       requests.push({ event, payload: args[0] })
       if (!ack) return
       const answer = answers[event]
-      ack(answer ? (answer(args[0] as never) ?? null) : null)
+      // An answer may be a promise, so that a test decides when the backend replies.
+      void Promise.resolve(answer?.(args[0] as never)).then(reply => ack(reply ?? null))
     })
   })
   await new Promise<void>(resolve => server.listen(0).httpServer.once('listening', resolve))
@@ -54,6 +58,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     requests,
     answers,
     socket,
+    emit: (event, ...payload) => void server.emit(event, ...payload),
     async close() {
       socket.disconnect()
       await new Promise<void>(resolve => server.close(() => resolve()))
@@ -112,3 +117,55 @@ export const sampleIdentity = (communityId: string, n = 1, fields: Partial<Ident
     },
     ...fields,
   }) satisfies Identity
+
+// A device for a workflow test: a store of the real reducers with the state core's
+// workflows (useIO) linked to a test backend.
+export async function startDevice(preloadedState?: Partial<TestStoreState>) {
+  const made = makeTestStore(preloadedState)
+  const backend = await startTestBackend()
+  const task = made.run(useIO, backend.socket)
+  const { store } = made
+  return {
+    ...made,
+    backend,
+    state: () => store.getState(),
+    dispatch: store.dispatch,
+    requestsOf: (event: string) => backend.requests.filter(r => r.event === event),
+    until: (predicate: (state: TestStoreState) => boolean) => waitForState(store, predicate),
+    async stop() {
+      task.cancel()
+      await backend.close()
+    },
+  }
+}
+
+// Resolves once the state satisfies `predicate`; rejects after `timeoutMs`.
+export function waitForState<S>(
+  store: { getState(): S; subscribe(listener: () => void): () => void },
+  predicate: (state: S) => boolean,
+  timeoutMs = 5000,
+): Promise<S> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (!predicate(store.getState())) return
+      unsubscribe()
+      clearTimeout(timer)
+      resolve(store.getState())
+    }
+    const unsubscribe = store.subscribe(check)
+    const timer = setTimeout(() => {
+      unsubscribe()
+      reject(new Error('waitForState timed out'))
+    }, timeoutMs)
+    check()
+  })
+}
+
+// Resolves when `condition` holds, polling; for conditions outside the store.
+export async function eventually(condition: () => unknown, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('eventually: condition not met in time')
+    await new Promise(resolve => setTimeout(resolve, 10))
+  }
+}

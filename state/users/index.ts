@@ -1,3 +1,5 @@
+export { saveUserProfileSaga } from './saveUserProfileSaga'
+export { usersMasterSaga } from './usersMasterSaga'
 export { userProfileSelectors, usersSelectors, type UsersStoreState } from './usersSelectors'
 export {
   initialUsersState,

@@ -21,7 +21,7 @@ export const initialUsersState = (): UsersState => ({
 export interface SaveUserProfilePayload {
   nickname: string
   bio: string
-  photo?: File
+  photo?: Blob
 }
 
 const hasUserId = (record: unknown): record is { userId: string } =>

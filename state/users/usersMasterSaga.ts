@@ -1,0 +1,18 @@
+import type { SagaIterator } from 'redux-saga'
+import { all, cancelled, takeEvery } from 'redux-saga/effects'
+import { createLogger } from '../logger'
+import type { TalvoSocket } from '../socket'
+import { saveUserProfileSaga } from './saveUserProfileSaga'
+import { usersActions } from './usersSlice'
+
+const logger = createLogger('usersMasterSaga')
+
+export function* usersMasterSaga(socket: TalvoSocket): SagaIterator {
+  logger.info('usersMasterSaga starting')
+  try {
+    yield all([takeEvery(usersActions.saveUserProfile.type, saveUserProfileSaga, socket)])
+  } finally {
+    logger.info('usersMasterSaga stopping')
+    if ((yield cancelled()) as boolean) logger.info('usersMasterSaga cancelled')
+  }
+}
