@@ -11,7 +11,9 @@ import {
 } from '../communities/testSupport'
 import type { Community } from '../communities/types'
 import { identityActions } from '../identity/identitySlice'
+import { MessageType } from '../messages/types'
 import { networkSelectors } from '../network/networkSelectors'
+import { publicChannelsActions } from '../publicChannels'
 import { connectedPeersAdapter } from '../network/networkSlice'
 import { networkActions, networkReducer, initialNetworkState } from '../network/networkSlice'
 import { StoreKeys } from '../storeKeys'
@@ -297,5 +299,53 @@ describe('Invitation selectors', () => {
     expect(() => connectionSelectors.invitationUrl(state)).toThrow(
       'LBX is enabled but team ID and/or LBX endpoint was null!  You must provide a team ID and LBX endpoint to properly handle LBX invites!',
     )
+  })
+})
+
+describe('isJoiningCompleted', () => {
+  const steps = {
+    community: (store: Store) => {
+      store.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a')))
+      store.dispatch(communitiesActions.setCurrentCommunity('a'))
+    },
+    initialized: (store: Store) => store.dispatch(networkActions.addInitializedCommunity('a')),
+    channel: (store: Store) => {
+      const channel = { id: 'g', name: 'general', description: '', owner: 'o', timestamp: 1 }
+      store.dispatch(publicChannelsActions.addChannel({ channel }))
+      store.dispatch(publicChannelsActions.setCurrentChannel({ channelId: 'g' }))
+    },
+    message: (store: Store) =>
+      store.dispatch(
+        publicChannelsActions.cacheMessages({
+          channelId: 'g',
+          messages: [
+            {
+              id: 'm',
+              type: MessageType.Basic,
+              message: 'hi',
+              createdAt: 1,
+              channelId: 'g',
+              userId: 'u',
+            },
+          ],
+        }),
+      ),
+  }
+  type Store = ReturnType<typeof makeTestStore>['store']
+
+  it.each([
+    ['nothing yet', [], false],
+    ['a community not yet started', ['community', 'channel', 'message'], false],
+    ['no messages in the open channel', ['community', 'initialized', 'channel'], false],
+    [
+      'a started community with a channel and a message',
+      ['community', 'initialized', 'channel', 'message'],
+      true,
+    ],
+  ] as const)('with %s', (_case, names, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { store } = makeTestStore()
+    for (const name of names) steps[name](store)
+    expect(connectionSelectors.isJoiningCompleted(store.getState())).toBe(expected)
   })
 })

@@ -8,6 +8,7 @@ import {
   torBootstrapProcess,
 } from './connectionFieldSelectors'
 import { invitationUrl, peerList } from './invitationSelectors'
+import { isJoiningCompleted } from './joiningSelectors'
 
 export type { ConnectionStoreState } from './connectionFieldSelectors'
 
@@ -21,4 +22,5 @@ export const connectionSelectors = {
   peerStats,
   peerList,
   invitationUrl,
+  isJoiningCompleted,
 }
