@@ -1,8 +1,9 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit'
+import { createAction, createSlice, type PayloadAction, type Reducer } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
 import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter'
 import { StoreKeys } from '../storeKeys'
 import { WINDOW_STEP } from './constants'
+import { addMessagesToBase, addVerificationStatuses } from './intake'
 import { instanceOfChannelMessage } from './instanceOfChannelMessage'
 import {
   messageSendingStatusAdapter,
@@ -12,7 +13,6 @@ import {
 import type {
   AddMessagesSendingStatusPayload,
   ChannelIdPayload,
-  ChannelMessage,
   CheckForMessagesPayload,
   GetMessagesPayload,
   LazyLoadingPayload,
@@ -36,13 +36,6 @@ export const initialMessagesState = (): MessagesState => ({
   publicKeyMapping: {},
 })
 
-// A local file path, once known, survives later copies of the message that lack it.
-function keepLocalPath(incoming: ChannelMessage, stored: ChannelMessage | undefined) {
-  const storedPath = stored?.media?.path
-  if (!incoming.media || !storedPath) return incoming
-  return { ...incoming, media: { ...incoming.media, path: incoming.media.path || storedPath } }
-}
-
 export const messagesSlice = createSlice({
   name: StoreKeys.Messages,
   initialState: initialMessagesState,
@@ -65,12 +58,6 @@ export const messagesSlice = createSlice({
     addMessageVerificationStatus: (state, action: PayloadAction<MessageVerificationStatus>) => {
       upsertByKey(messageVerificationStatusAdapter, state.messageVerificationStatus, action.payload)
     },
-    // One batch of intake results in one step, so that a batch costs one copy of the statuses.
-    addMessageVerificationStatuses: (state, action: PayloadAction<MessageVerificationStatus[]>) => {
-      for (const status of action.payload) {
-        upsertByKey(messageVerificationStatusAdapter, state.messageVerificationStatus, status)
-      }
-    },
     addMessagesSendingStatus: (state, action: PayloadAction<AddMessagesSendingStatusPayload>) => {
       upsertByKey(messageSendingStatusAdapter, state.messageSendingStatus, {
         id: action.payload.message.id,
@@ -88,24 +75,6 @@ export const messagesSlice = createSlice({
     },
     removeMessageVerificationStatus: (state, action: PayloadAction<string>) => {
       messageVerificationStatusAdapter.removeOne(state.messageVerificationStatus, action.payload)
-    },
-    addMessages: (state, action: PayloadAction<MessagesPayload>) => {
-      const { messages } = action.payload
-      if (!Array.isArray(messages)) {
-        logger.error('addMessages: ignoring a payload without messages')
-        return
-      }
-      const bases = state.publicChannelsMessagesBase.entities
-      for (const item of messages) {
-        if (!instanceOfChannelMessage(item)) continue
-        const base = bases[item.channelId]
-        if (!base) {
-          logger.error('Failed to add message, could not find channel', item.channelId)
-          continue
-        }
-        const message = keepLocalPath(item, base.messages.entities[item.id])
-        upsertByKey(channelMessagesAdapter, base.messages, message)
-      }
     },
     setDisplayedMessagesNumber: (
       state,
@@ -136,5 +105,23 @@ export const messagesSlice = createSlice({
   },
 })
 
-export const messagesActions = messagesSlice.actions
-export const messagesReducer = messagesSlice.reducer
+export const messagesActions = {
+  ...messagesSlice.actions,
+  addMessages: createAction<MessagesPayload>(`${StoreKeys.Messages}/addMessages`),
+  // The verdicts of one batch, in one step.
+  addMessageVerificationStatuses: createAction<MessageVerificationStatus[]>(
+    `${StoreKeys.Messages}/addMessageVerificationStatuses`,
+  ),
+}
+
+// Intake is the one hot path: a batch costs one copy of its channel's id list and entity map (and
+// of the verification map), where a draft would also walk and freeze every entry of them.
+export const messagesReducer: Reducer<MessagesState> = (state, action) => {
+  if (messagesActions.addMessages.match(action)) {
+    return addMessagesToBase(state ?? initialMessagesState(), action.payload)
+  }
+  if (messagesActions.addMessageVerificationStatuses.match(action)) {
+    return addVerificationStatuses(state ?? initialMessagesState(), action.payload)
+  }
+  return messagesSlice.reducer(state, action)
+}

@@ -1,0 +1,87 @@
+import type { EntityState } from '@reduxjs/toolkit'
+import { createLogger } from '../logger'
+import { instanceOfChannelMessage } from './instanceOfChannelMessage'
+import type {
+  ChannelMessage,
+  MessagesPayload,
+  MessagesState,
+  MessageVerificationStatus,
+} from './types'
+
+const logger = createLogger('messages')
+
+// A local file path, once known, survives later copies of the message that lack it.
+function keepLocalPath(incoming: ChannelMessage, stored: ChannelMessage | undefined) {
+  const storedPath = stored?.media?.path
+  if (!incoming.media || !storedPath) return incoming
+  return { ...incoming, media: { ...incoming.media, path: incoming.media.path || storedPath } }
+}
+
+// Upserts into a collection without touching the original: new ids are appended in order, a
+// present entity is merged field by field. Everything new is frozen, as the store's drafts are.
+function upsertAll<T extends object>(
+  collection: EntityState<T, string>,
+  items: Array<[string, T]>,
+  merge: (incoming: T, stored: T | undefined) => T = incoming => incoming,
+): EntityState<T, string> {
+  const entities: Record<string, T> = { ...collection.entities }
+  const ids = [...collection.ids]
+  for (const [id, item] of items) {
+    const stored = entities[id]
+    const merged = merge(item, stored)
+    if (stored === undefined) ids.push(id)
+    entities[id] = Object.freeze(stored === undefined ? merged : { ...stored, ...merged })
+  }
+  return Object.freeze({ ids: Object.freeze(ids) as string[], entities: Object.freeze(entities) })
+}
+
+// Adds or updates messages in their channels' bases; `isVerified` does not change the base.
+export function addMessagesToBase(state: MessagesState, payload: MessagesPayload): MessagesState {
+  const { messages } = payload ?? {}
+  if (!Array.isArray(messages)) {
+    logger.error('addMessages: ignoring a payload without messages')
+    return state
+  }
+  const bases = state.publicChannelsMessagesBase.entities
+  const byChannel = new Map<string, Array<[string, ChannelMessage]>>()
+  for (const item of messages) {
+    if (!instanceOfChannelMessage(item)) continue
+    if (!bases[item.channelId]) {
+      logger.error('Failed to add message, could not find channel', item.channelId)
+      continue
+    }
+    const batch = byChannel.get(item.channelId)
+    if (batch) batch.push([item.id, item])
+    else byChannel.set(item.channelId, [[item.id, item]])
+  }
+  if (byChannel.size === 0) return state
+  const changed = { ...bases }
+  for (const [channelId, batch] of byChannel) {
+    const base = bases[channelId]
+    changed[channelId] = Object.freeze({
+      ...base,
+      messages: upsertAll(base.messages, batch, keepLocalPath),
+    })
+  }
+  return {
+    ...state,
+    publicChannelsMessagesBase: Object.freeze({
+      ...state.publicChannelsMessagesBase,
+      entities: Object.freeze(changed),
+    }),
+  }
+}
+
+export function addVerificationStatuses(
+  state: MessagesState,
+  statuses: MessageVerificationStatus[],
+): MessagesState {
+  if (statuses.length === 0) return state
+  return {
+    ...state,
+    messageVerificationStatus: upsertAll(
+      state.messageVerificationStatus,
+      statuses.map(status => [status.id, status]),
+    ),
+  }
+}

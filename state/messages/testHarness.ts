@@ -1,0 +1,212 @@
+// Test support for the channel, message and file workflows: the app's real store with the state
+// core's workflows (useIO), linked over socket.io on 127.0.0.1 to a small backend whose
+// acknowledgements each test chooses.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Action } from '@reduxjs/toolkit'
+import { take } from 'redux-saga/effects'
+import { Server } from 'socket.io'
+import { io } from 'socket.io-client'
+import { makeStore, type RootState } from '../../app/store/makeStore'
+import { makeTestPlatform } from '../../test/platform'
+import { eventually, waitForState } from '../../test/store'
+import { CommunityOwnership, type Community } from '../communities/types'
+import type { Identity } from '../identity/types'
+import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter'
+import type { PublicChannel } from '../publicChannels/types'
+import type { TalvoSocket } from '../socket'
+import { useIO } from '../socket/useIO'
+import type { UserProfile } from '../users/types'
+import { MessageType, type ChannelMessage } from './types'
+
+type Answer = (payload: never) => unknown
+
+export async function startTestBackend() {
+  const http = createServer()
+  const server = new Server(http)
+  const requests: { event: string; payload: unknown }[] = []
+  const answers: Record<string, Answer> = {}
+  server.on('connection', peer => {
+    peer.onAny((event: string, ...args: unknown[]) => {
+      const ack = typeof args.at(-1) === 'function' ? (args.pop() as (a: unknown) => void) : null
+      requests.push({ event, payload: args[0] })
+      if (ack) ack(answers[event] ? (answers[event](args[0] as never) ?? null) : null)
+    })
+  })
+  await new Promise<void>(resolve => http.listen(0, '127.0.0.1', resolve))
+  const { port } = http.address() as AddressInfo
+  const socket: TalvoSocket = io(`http://127.0.0.1:${port}`, { transports: ['websocket'] })
+  await new Promise<void>(resolve => socket.once('connect', () => resolve()))
+  return {
+    socket,
+    requests,
+    answers,
+    emit: (event: string, payload?: unknown) => void server.emit(event, payload),
+    requestsOf: (event: string) => requests.filter(request => request.event === event),
+    async close() {
+      socket.disconnect()
+      await new Promise<void>(resolve => server.close(() => resolve()))
+    },
+  }
+}
+
+export async function startDevice(preloadedState?: Partial<RootState>) {
+  const platform = await makeTestPlatform()
+  const made = makeStore({ platform, preloadedState })
+  const { store } = made
+  await waitForState(store, state => state.Init.ready)
+  const actions: Action[] = []
+  made.sagaMiddleware.run(function* recordActions() {
+    while (true) actions.push(yield take('*'))
+  })
+  const backend = await startTestBackend()
+  const task = made.sagaMiddleware.run(useIO, backend.socket)
+  return {
+    store,
+    backend,
+    actions,
+    types: () => actions.map(action => action.type),
+    state: () => store.getState(),
+    dispatch: store.dispatch,
+    until: (predicate: (state: RootState) => boolean, timeoutMs = 5000) =>
+      waitForState(store, predicate, timeoutMs),
+    // Resolves with the backend's requests of this kind once there are `count` of them.
+    requests: async (event: string, count = 1) => {
+      await eventually(() => backend.requestsOf(event).length >= count, 5000)
+      return backend.requestsOf(event).map(request => request.payload)
+    },
+    async stop() {
+      task.cancel()
+      await backend.close()
+      await made.persistor.flush()
+      await platform.remove()
+    },
+  }
+}
+
+// Sample records.
+
+export const COMMUNITY_ID = 'community-1'
+export const ME = 'user-me'
+
+export const sampleChannel = (
+  name: string,
+  fields: Partial<PublicChannel> = {},
+): PublicChannel => ({
+  id: `${name}_${'0'.repeat(31)}${name.length % 10}`,
+  name,
+  description: `Welcome to #${name}`,
+  owner: ME,
+  timestamp: 1000,
+  ...fields,
+})
+
+let sequence = 0
+export const sampleMessage = (
+  channelId: string,
+  fields: Partial<ChannelMessage> = {},
+): ChannelMessage => {
+  sequence += 1
+  return {
+    id: `m${sequence}`,
+    type: MessageType.Basic,
+    message: `hello ${sequence}`,
+    createdAt: 1_700_000_000 + sequence,
+    channelId,
+    userId: ME,
+    ...fields,
+  }
+}
+
+export const sampleProfile = (userId: string, nickname: string): UserProfile => ({
+  userId,
+  nickname,
+})
+
+export const sampleIdentity = (fields: Partial<Identity> = {}): Identity => ({
+  communityId: COMMUNITY_ID,
+  userId: ME,
+  networkInfo: {
+    hiddenService: { onionAddress: 'me.onion', privateKey: 'ED25519-V3:secret' },
+    peerId: { id: 'peer-me' },
+  },
+  joinTimestamp: 1,
+  ...fields,
+})
+
+// A community of the given ownership with its channels (each with its message base), the own
+// identity and profiles.
+export function sampleState({
+  ownership = CommunityOwnership.Owner,
+  channels = [sampleChannel('general')],
+  profiles = [sampleProfile(ME, 'me')],
+  identity = sampleIdentity(),
+  messages = [] as ChannelMessage[],
+}: {
+  ownership?: CommunityOwnership
+  channels?: PublicChannel[]
+  profiles?: UserProfile[]
+  identity?: Identity
+  messages?: ChannelMessage[]
+} = {}): Partial<RootState> {
+  const community: Community = { id: COMMUNITY_ID, name: 'rockets', ownership }
+  const ids = channels.map(channel => channel.id)
+  const inChannel = (id: string) => messages.filter(message => message.channelId === id)
+  const collection = <T>(items: T[], key: (item: T) => string) => ({
+    ids: items.map(key),
+    entities: Object.fromEntries(items.map(item => [key(item), item])),
+  })
+  return {
+    Communities: {
+      communities: collection([community], c => c.id),
+      currentCommunity: COMMUNITY_ID,
+      invitationCodes: null,
+      connectionInProgress: false,
+      tosRequested: false,
+    } as unknown as RootState['Communities'],
+    Identity: {
+      identities: collection([identity], i => i.communityId),
+      username: '',
+    } as unknown as RootState['Identity'],
+    Users: {
+      userProfiles: Object.fromEntries(profiles.map(profile => [profile.userId, profile])),
+      users: {},
+      saveUserProfileError: null,
+    } as unknown as RootState['Users'],
+    PublicChannels: {
+      currentChannelId: ids[0] ?? '',
+      pendingGeneralChannelRecreation: false,
+      channels: collection(
+        channels.map(channel => ({
+          ...channel,
+          messages: channelMessagesAdapter.getInitialState(),
+        })),
+        c => c.id,
+      ),
+      channelsStatus: collection(
+        ids.map(id => ({ id, unread: false, newestMessage: null })),
+        s => s.id,
+      ),
+      channelsSubscriptions: collection(
+        ids.map(id => ({ id, subscribed: true })),
+        s => s.id,
+      ),
+    },
+    Messages: {
+      publicChannelsMessagesBase: collection(
+        ids.map(channelId => ({
+          channelId,
+          messages: collection(inChannel(channelId), m => m.id),
+          display: 50,
+        })),
+        b => b.channelId,
+      ),
+      messageVerificationStatus: collection(
+        messages.map(message => ({ id: message.id, isVerified: true })),
+        s => s.id,
+      ),
+      messageSendingStatus: { ids: [], entities: {} },
+      publicKeyMapping: {},
+    },
+  }
+}
