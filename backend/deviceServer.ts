@@ -1,6 +1,7 @@
 import { createServer } from 'node:http'
 import { Server } from 'socket.io'
 import { authenticate } from './auth'
+import { CommunityService } from './community/communityService'
 import type { BackendDelays } from './delays'
 import type { Device } from './device'
 import { requestHandlers } from './handlers'
@@ -8,6 +9,7 @@ import { registerHandlers, type DeviceServer } from './handlers/registry'
 import { listenOnLoopback } from './listen'
 import { createLogger } from './logger'
 import type { DeviceRegistry } from './registry'
+import type { SimulatedNetwork } from './simulatedNetwork'
 
 const log = createLogger('server')
 
@@ -20,6 +22,7 @@ export async function startDeviceServer(
   device: Device,
   devices: DeviceRegistry,
   delays: BackendDelays,
+  network: SimulatedNetwork,
 ): Promise<RunningDeviceServer> {
   const http = createServer()
   const io: DeviceServer = new Server(http, {
@@ -28,10 +31,11 @@ export async function startDeviceServer(
     // the authorization header.
     cors: { origin: device.webOrigin, credentials: true, allowedHeaders: ['authorization'] },
   })
+  const community = new CommunityService(device, network, delays, io)
   io.use(authenticate(device))
   io.on('connection', socket => {
     log.info(`Client connected to ${device.name} (connection ${socket.id})`)
-    registerHandlers({ device, devices, delays, io, socket }, requestHandlers)
+    registerHandlers({ device, devices, delays, io, socket, community }, requestHandlers)
     socket.on('disconnect', reason => {
       log.info(`Client of ${device.name} disconnected (connection ${socket.id}): ${reason}`)
     })
@@ -40,6 +44,8 @@ export async function startDeviceServer(
   log.info(`Device ${device.name} listening on 127.0.0.1:${device.dataPort}`)
   return {
     async close() {
+      // A device that stops leaves the network; its peers see it go.
+      community.goOffline()
       const closed = new Promise<void>(resolve => io.close(() => resolve()))
       // Open polling requests would otherwise keep the port for their whole timeout.
       http.closeAllConnections()

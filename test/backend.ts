@@ -17,6 +17,8 @@ export interface TestDevice {
 
 export interface TestBackend {
   devices: TestDevice[]
+  // Resolves once no dial, delivery or background work of the devices is under way.
+  settled(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -51,6 +53,7 @@ export async function startTestBackend({
       dataDir: device.dataDir,
       stats: device.stats,
     })),
+    settled: () => backend.network.settled(),
     async stop() {
       await backend.stop()
       await rm(root, { recursive: true, force: true })

@@ -1,4 +1,9 @@
-import { SocketActions, type MigrationData, type MigrationDataKey } from '../../state/socket'
+import {
+  SocketActions,
+  SocketEvents,
+  type MigrationData,
+  type MigrationDataKey,
+} from '../../state/socket'
 import { createLogger } from '../logger'
 import { map, optional, record, text } from '../validate'
 import { defineHandler } from './registry'
@@ -20,24 +25,28 @@ function pickMigrationData(data: MigrationData): MigrationData {
 export const appHandlers = [
   defineHandler({
     request: SocketActions.START,
-    handle({ device, socket }) {
+    async handle({ device, socket, community }) {
       const count = device.stats.recordStart(socket.id)
       log.info(`START on ${device.name} (connection ${socket.id}, start ${count})`)
+      await community.torInitialized()
+      socket.emit(SocketEvents.TOR_INITIALIZED)
     },
   }),
   defineHandler({
     request: SocketActions.CLOSE,
-    handle({ device, io }) {
+    handle({ device, io, community }) {
       // The phone stops its backend here; this process serves other devices too, so only
-      // this device's connections are closed (without reconnection on the client side).
-      log.info(`CLOSE on ${device.name}: closing its connections`)
+      // this device leaves the network and closes its connections (without reconnection
+      // on the client side).
+      log.info(`CLOSE on ${device.name}: going offline and closing its connections`)
+      community.goOffline()
       io.disconnectSockets(true)
     },
   }),
   defineHandler({
     request: SocketActions.LEAVE_COMMUNITY,
-    handle({ device }, _payload, reply) {
-      device.wipe()
+    handle({ device, community }, _payload, reply) {
+      community.leave()
       log.info(`LEAVE_COMMUNITY on ${device.name}: community data wiped`)
       reply()
     },

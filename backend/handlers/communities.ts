@@ -1,7 +1,7 @@
 import { SocketActions } from '../../state/socket'
 import { invitationData } from '../recordChecks'
 import { bool, nonEmptyText, optional, record, text } from '../validate'
-import { defineHandler, notYetAvailable } from './registry'
+import { defineHandler } from './registry'
 
 export const communitiesHandlers = [
   defineHandler({
@@ -13,7 +13,9 @@ export const communitiesHandlers = [
       useServer: bool,
       tosAccepted: bool,
     }),
-    handle: context => notYetAvailable(context, SocketActions.CREATE_COMMUNITY),
+    async handle({ community }, payload, reply) {
+      reply(await community.create(payload))
+    },
   }),
   defineHandler({
     request: SocketActions.JOIN_COMMUNITY,
@@ -24,18 +26,24 @@ export const communitiesHandlers = [
       username: nonEmptyText,
       tosAccepted: bool,
     }),
-    handle: context => notYetAvailable(context, SocketActions.JOIN_COMMUNITY),
+    async handle({ community }, payload, reply) {
+      reply(await community.join(payload))
+    },
   }),
   defineHandler({
     request: SocketActions.LAUNCH_COMMUNITY,
     payload: record({ id: nonEmptyText }),
-    handle: context => notYetAvailable(context, SocketActions.LAUNCH_COMMUNITY),
+    async handle({ community }, payload, reply) {
+      await community.launch(payload.id)
+      reply()
+    },
   }),
   defineHandler({
     request: SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE,
     // The client may have no stored invitation to name.
     payload: optional(record({ id: optional(text) })),
-    handle: context =>
-      notYetAvailable(context, SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE),
+    async handle({ community }, payload, reply) {
+      reply(await community.checkInvite(payload?.id))
+    },
   }),
 ]

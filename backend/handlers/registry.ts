@@ -7,6 +7,7 @@ import {
   type RequestWithPayload,
   type ServerToClientEvents,
 } from '../../state/socket'
+import type { CommunityService } from '../community/communityService'
 import type { BackendDelays } from '../delays'
 import type { Device } from '../device'
 import {
@@ -14,6 +15,7 @@ import {
   failedMessage,
   malformedPayloadMessage,
   notAvailableMessage,
+  RefusalError,
 } from '../errors'
 import { createLogger } from '../logger'
 import type { DeviceRegistry } from '../registry'
@@ -30,6 +32,7 @@ export interface RequestContext {
   delays: BackendDelays
   io: DeviceServer
   socket: DeviceSocket
+  community: CommunityService
 }
 
 type Params<K extends SocketActions> = Parameters<ClientToServerEvents[K]>
@@ -60,8 +63,14 @@ export function sendError(
   request: SocketActions,
   code: BackendErrorCodes,
   message: string,
+  community?: string,
 ): void {
-  context.socket.emit(SocketEvents.ERROR, { type: request, code, message })
+  context.socket.emit(SocketEvents.ERROR, {
+    type: request,
+    code,
+    message,
+    ...(community === undefined ? {} : { community }),
+  })
 }
 
 // For requests whose work is still to be built: the payload is checked all the same.
@@ -118,8 +127,14 @@ async function dispatch(
       value === undefined ? answer() : answer(value),
     )
   } catch (error) {
-    log.error(`${request} on ${context.device.name} failed`, error)
-    sendError(context, request, BackendErrorCodes.Failed, failedMessage(request))
+    if (error instanceof RefusalError) {
+      log.warn(`Refused ${request} on ${context.device.name}: ${error.message}`)
+      const community = context.community.store.community()?.id
+      sendError(context, request, error.code, error.message, community)
+    } else {
+      log.error(`${request} on ${context.device.name} failed`, error)
+      sendError(context, request, BackendErrorCodes.Failed, failedMessage(request))
+    }
   } finally {
     answer(null)
   }

@@ -1,12 +1,14 @@
 import { SocketActions } from '../../state/socket'
 import { userProfile } from '../recordChecks'
 import { record } from '../validate'
-import { defineHandler, notYetAvailable } from './registry'
+import { defineHandler } from './registry'
 
 export const usersHandlers = [
   defineHandler({
     request: SocketActions.SET_USER_PROFILE,
     payload: record({ profile: userProfile }),
-    handle: context => notYetAvailable(context, SocketActions.SET_USER_PROFILE),
+    async handle({ community }, payload, reply) {
+      reply(await community.setProfile(payload.profile))
+    },
   }),
 ]

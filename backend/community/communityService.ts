@@ -1,0 +1,272 @@
+import { isPSKcodeValid, validatePeerData, type InvitationData } from '../../common'
+import { CommunityOwnership } from '../../state/communities/types'
+import { ConnectionProcessInfo } from '../../state/connection/types'
+import {
+  SocketEvents,
+  type CommunityResponse,
+  type CreateCommunityPayload,
+  type InviteCheckResponse,
+  type JoinCommunityPayload,
+  type SetUserProfileResponse,
+} from '../../state/socket'
+import type { UserProfile } from '../../state/users/types'
+import type { BackendDelays } from '../delays'
+import type { Device } from '../device'
+import { BackendErrorCodes, ErrorMessages, RefusalError } from '../errors'
+import { createLogger } from '../logger'
+import {
+  createNodeIdentity,
+  createPsk,
+  type NetworkNode,
+  type NodeAddress,
+  type SimulatedNetwork,
+} from '../simulatedNetwork'
+import {
+  certifiedMember,
+  createCommunityRoot,
+  createMemberRequest,
+  issueMemberCertificate,
+  userIdOfRequest,
+} from './certificates'
+import type { ClientEvents } from './clientEvents'
+import { isLive, newInvite } from './invites'
+import { Membership } from './membership'
+import { addressOf, certifiedProfile, identityRecord, memberRecord, profileRecord } from './records'
+import { CommunityStore, type CommunityRecord, type IdentityRecord } from './store'
+
+const log = createLogger('community')
+
+const LAUNCH_STEPS = [
+  ConnectionProcessInfo.LAUNCHING_COMMUNITY,
+  ConnectionProcessInfo.SPAWNING_HIDDEN_SERVICE,
+  ConnectionProcessInfo.INITIALIZING_STORAGE,
+  ConnectionProcessInfo.INITIALIZING_LIBP2P,
+  ConnectionProcessInfo.INITIALIZING_IPFS,
+  ConnectionProcessInfo.DBS_INITIALIZED,
+  ConnectionProcessInfo.COMMUNITY_LAUNCHED,
+] as const
+
+// One device's part in its community: what it stores, and its node on the network once
+// the community is launched.
+export class CommunityService {
+  readonly store: CommunityStore
+  private node: NetworkNode | undefined
+  private launching: Promise<void> | undefined
+  private torBootstrap: Promise<void> | undefined
+  private readonly membership: Membership
+
+  constructor(
+    private readonly device: Device,
+    private readonly network: SimulatedNetwork,
+    private readonly delays: BackendDelays,
+    private readonly clients: ClientEvents,
+  ) {
+    this.store = new CommunityStore(device.db)
+    this.membership = new Membership(this.store, clients, {
+      step: info => this.step(info),
+      node: () => this.node,
+      track: work => void this.network.track(work),
+    })
+  }
+
+  // Tor bootstraps once per run of the backend; every client learns when it is done.
+  torInitialized(): Promise<void> {
+    this.torBootstrap ??= this.pause()
+    return this.torBootstrap
+  }
+
+  async create(payload: CreateCommunityPayload): Promise<CommunityResponse> {
+    this.refuseSecondCommunity()
+    const node = createNodeIdentity()
+    this.clients.emit(
+      SocketEvents.CONNECTION_PROCESS_INFO,
+      ConnectionProcessInfo.REGISTERING_OWNER_CERTIFICATE,
+    )
+    const root = await createCommunityRoot()
+    const request = await createMemberRequest(payload.username, node)
+    const certificate = await issueMemberCertificate(root, request.userCsr)
+    const member = await certifiedMember(root.rootCa, certificate)
+    if (!member) throw new Error('The owner certificate does not verify against its root')
+
+    const community: CommunityRecord = {
+      id: payload.id,
+      name: payload.name,
+      ownership: CommunityOwnership.Owner,
+      psk: createPsk(),
+      rootCa: root.rootCa,
+      ownerPeerId: node.peerId,
+      // This backend has no LBX server; the request's choice is kept for the record.
+      useServer: payload.useServer,
+      lbxEnabled: false,
+      tosAccepted: payload.tosAccepted,
+    }
+    const identity: IdentityRecord = {
+      ...identityRecord(payload.id, payload.username, member.userId, node, request.userCsr),
+      userCertificate: certificate,
+    }
+    const profile = profileRecord(member.userId, payload.username, node, certificate)
+    const owner = memberRecord(member, certificate)
+    this.store.transaction(() => {
+      this.store.saveCommunity(community)
+      this.store.saveIdentity(identity)
+      this.store.saveRootKey(community.id, root.rootKey)
+      this.store.saveMemberKey(community.id, request.userKey)
+      this.store.saveMember(owner)
+      this.store.saveProfile(profile)
+    })
+    log.info(`Community ${community.id} created on ${this.device.name}, owner ${member.userId}`)
+    this.clients.emit(SocketEvents.USERS_UPDATED, { users: [owner] })
+    this.clients.emit(SocketEvents.USER_PROFILES_STORED, { profiles: [profile] })
+    return { community, identity, profile }
+  }
+
+  async join(payload: JoinCommunityPayload): Promise<CommunityResponse> {
+    this.refuseSecondCommunity()
+    const invitation = payload.inviteData
+    const problem = invitationProblem(invitation)
+    if (problem) throw new RefusalError(BackendErrorCodes.MalformedPayload, problem)
+    const node = createNodeIdentity()
+    const request = await createMemberRequest(payload.username, node)
+    const userId = userIdOfRequest(request.userCsr)
+
+    const community: CommunityRecord = {
+      id: payload.id,
+      name: 'authData' in invitation ? invitation.authData.communityName : payload.name,
+      ownership: CommunityOwnership.User,
+      psk: invitation.psk.trim(),
+      inviteData: invitation,
+      ...('ownerOrbitDbIdentity' in invitation
+        ? { ownerOrbitDbIdentity: invitation.ownerOrbitDbIdentity }
+        : {}),
+      ...('lbxEnabled' in invitation
+        ? {
+            lbxEnabled: invitation.lbxEnabled,
+            lbxEndpoint: invitation.lbxEndpoint,
+            teamId: invitation.authData.teamId,
+          }
+        : { lbxEnabled: false }),
+      tosAccepted: payload.tosAccepted,
+    }
+    const identity = identityRecord(payload.id, payload.username, userId, node, request.userCsr)
+    const profile = profileRecord(userId, payload.username, node)
+    this.store.transaction(() => {
+      this.store.saveCommunity(community)
+      this.store.saveIdentity(identity)
+      this.store.saveMemberKey(community.id, request.userKey)
+      this.store.saveProfile(profile)
+    })
+    log.info(`Device ${this.device.name} joins community ${community.id} as ${userId}`)
+    return { community, identity, profile }
+  }
+
+  async launch(id: string): Promise<void> {
+    const { community, identity } = this.current()
+    if (community.id !== id) {
+      throw new RefusalError(BackendErrorCodes.NotFound, ErrorMessages.UNKNOWN_COMMUNITY)
+    }
+    // A relaunch (a new client, or the app back from a pause) finds the node running.
+    this.launching ??= this.bringOnline(community, identity)
+    await this.launching
+    this.clients.emit(SocketEvents.COMMUNITY_LAUNCHED, { id })
+    for (const peer of this.node?.connectedPeers() ?? []) {
+      this.clients.emit(SocketEvents.PEER_CONNECTED, { peer, lastSeen: Date.now() })
+    }
+  }
+
+  async checkInvite(id: string | undefined): Promise<InviteCheckResponse> {
+    const { community } = this.current()
+    const current = this.store.invite()
+    if (isLive(current) && current.id === id) return { valid: true }
+    if (isLive(current)) return { valid: false, newInvite: current }
+    if (this.store.rootKey(community.id) === undefined) return { valid: false }
+    // Only the owner issues invitations; members learn them from the owner.
+    const invite = newInvite()
+    this.store.saveInvite(community.id, invite)
+    log.info(`New long-lived invitation ${invite.id} for community ${community.id}`)
+    this.clients.emit(SocketEvents.CREATED_LONG_LIVED_LFA_INVITE, invite)
+    await this.node?.broadcast({ kind: 'invite', invite })
+    return { valid: false, newInvite: invite }
+  }
+
+  async setProfile(profile: UserProfile): Promise<SetUserProfileResponse> {
+    const { identity } = this.current()
+    const own = this.store.members().find(member => member.userId === identity.userId)
+    if (profile.userId !== identity.userId) {
+      return { success: false, error: ErrorMessages.NOT_OWN_PROFILE }
+    }
+    const stored = own
+      ? certifiedProfile(profile, own)
+      : { ...profile, userData: this.store.profile(profile.userId)?.userData }
+    this.store.saveProfile(stored)
+    this.clients.emit(SocketEvents.USER_PROFILES_STORED, { profiles: [stored] })
+    await this.node?.broadcast({ kind: 'profile', profile: stored })
+    return { success: true }
+  }
+
+  leave(): void {
+    this.goOffline()
+    this.device.wipe()
+  }
+
+  goOffline(): void {
+    this.node?.stop()
+    this.node = undefined
+    this.launching = undefined
+    this.membership.reset()
+  }
+
+  private current(): { community: CommunityRecord; identity: IdentityRecord } {
+    const community = this.store.community()
+    const identity = this.store.identity()
+    if (!community || !identity) {
+      throw new RefusalError(BackendErrorCodes.NotFound, ErrorMessages.NO_COMMUNITY)
+    }
+    return { community, identity }
+  }
+
+  private refuseSecondCommunity(): void {
+    if (this.store.community()) {
+      throw new RefusalError(BackendErrorCodes.Conflict, ErrorMessages.ALREADY_MEMBER)
+    }
+  }
+
+  private async bringOnline(community: CommunityRecord, identity: IdentityRecord): Promise<void> {
+    const address: NodeAddress = addressOf(identity)
+    for (const info of LAUNCH_STEPS) {
+      await this.step(info)
+      if (info === ConnectionProcessInfo.SPAWNING_HIDDEN_SERVICE) {
+        this.node = this.network.listen(address, community.psk ?? '', {
+          peerConnected: peerId => this.membership.peerConnected(peerId),
+          peerDisconnected: (peerId, duration) => this.peerDisconnected(peerId, duration),
+          message: (from, message) => this.membership.receive(from, message),
+        })
+      }
+    }
+    log.info(`Community ${community.id} launched on ${this.device.name}`)
+    void this.network.track(this.membership.connect(community, identity))
+  }
+
+  private peerDisconnected(peer: string, connectionDuration: number): void {
+    this.clients.emit(SocketEvents.PEER_DISCONNECTED, {
+      peer,
+      lastSeen: Date.now(),
+      connectionDuration,
+    })
+  }
+
+  private async step(info: ConnectionProcessInfo): Promise<void> {
+    await this.pause()
+    this.clients.emit(SocketEvents.CONNECTION_PROCESS_INFO, info)
+  }
+
+  private pause(): Promise<void> {
+    return new Promise(resolve => setTimeout(resolve, this.delays.connectionStep))
+  }
+}
+
+function invitationProblem(invitation: InvitationData): string | null {
+  if (!isPSKcodeValid(invitation.psk)) return 'the invitation has no valid network key'
+  if (invitation.pairs.length === 0) return 'the invitation names no peers'
+  const valid = invitation.pairs.every(pair => validatePeerData(pair.peerId, pair.onionAddress))
+  return valid ? null : 'the invitation names a malformed peer address'
+}

@@ -1,0 +1,281 @@
+import { ConnectionProcessInfo } from '../../state/connection/types'
+import { SocketEvents } from '../../state/socket'
+import type { UserProfile } from '../../state/users/types'
+import { BackendErrorCodes, ErrorMessages, RefusalError } from '../errors'
+import { createLogger } from '../logger'
+import { userProfile } from '../recordChecks'
+import type { NetworkMessage, NetworkNode, NodeAddress } from '../simulatedNetwork'
+import { isRecord } from '../validate'
+import {
+  certifiedMember,
+  checkMemberRequest,
+  issueMemberCertificate,
+  RefusedRequestError,
+} from './certificates'
+import type { ClientEvents } from './clientEvents'
+import { isLive } from './invites'
+import { certifiedProfile, memberRecord, profileRecord } from './records'
+import type {
+  CommunityRecord,
+  CommunityStore,
+  IdentityRecord,
+  InviteRecord,
+  MemberRecord,
+} from './store'
+
+const log = createLogger('membership')
+
+// Usernames compare as people read them, as certificates are looked up by name.
+const usernames = new Intl.Collator('en', { sensitivity: 'base' })
+
+export interface MembershipHost {
+  step(info: ConnectionProcessInfo): Promise<void>
+  node(): NetworkNode | undefined
+  track(work: Promise<unknown>): void
+}
+
+// Messages between the member devices of a community:
+// - "registration-request" {csr, seed?}: a joiner to its swarm; only the owner answers;
+// - "registration-refused" {code, message}: the owner to the joiner;
+// - "members" {rootCa, ownerPeerId, users, profiles, invite?}: every registered device to a
+//   peer it meets, and the owner to the swarm after a registration. Each certificate is
+//   checked against the root, so any member may pass the list on;
+// - "profile" {profile}: a member's own profile, to the swarm;
+// - "invite" {invite}: the owner's new long-lived invitation, to the swarm.
+export class Membership {
+  private registration: 'idle' | 'requested' | 'refused' = 'idle'
+  // The owner registers one request at a time, so that two joiners cannot both take a name.
+  private registrations: Promise<void> = Promise.resolve()
+
+  constructor(
+    private readonly store: CommunityStore,
+    private readonly clients: ClientEvents,
+    private readonly host: MembershipHost,
+  ) {}
+
+  reset(): void {
+    this.registration = 'idle'
+  }
+
+  // Dials the known members and, before registration, the peers of the invitation.
+  async connect(community: CommunityRecord, identity: IdentityRecord): Promise<void> {
+    const node = this.host.node()
+    if (!node) return
+    const targets = new Map<string, NodeAddress>()
+    for (const member of this.store.members()) targets.set(member.peerId, member)
+    if (!identity.userCertificate) {
+      for (const pair of community.inviteData?.pairs ?? []) targets.set(pair.peerId, pair)
+    }
+    targets.delete(node.peerId)
+    if (targets.size === 0) return
+    await this.host.step(ConnectionProcessInfo.CONNECTING_TO_COMMUNITY)
+    await Promise.all([...targets.values()].map(target => node.dial(target)))
+  }
+
+  peerConnected(peer: string): void {
+    this.clients.emit(SocketEvents.PEER_CONNECTED, { peer, lastSeen: Date.now() })
+    this.host.track(this.greet(peer))
+  }
+
+  async receive(from: NodeAddress, message: NetworkMessage): Promise<void> {
+    switch (message.kind) {
+      case 'registration-request':
+        return this.queueRegistration(from, message)
+      case 'registration-refused':
+        return this.refused(message)
+      case 'members':
+        return this.acceptMembers(from, message)
+      case 'profile':
+        return this.acceptProfile(from, message.profile)
+      case 'invite':
+        return this.acceptInvite(from, message.invite)
+      default:
+        log.warn(`Ignored a ${message.kind} message from ${from.peerId}`)
+    }
+  }
+
+  private queueRegistration(from: NodeAddress, message: NetworkMessage): Promise<void> {
+    const next = this.registrations.then(() => this.register(from, message))
+    this.registrations = next.catch(() => undefined)
+    return next
+  }
+
+  private async greet(peer: string): Promise<void> {
+    const node = this.host.node()
+    const identity = this.store.identity()
+    if (!node || !identity) return
+    if (identity.userCertificate) return node.send(peer, this.snapshot())
+    if (this.registration === 'refused') return
+    if (this.registration === 'idle') {
+      this.registration = 'requested'
+      await this.host.step(ConnectionProcessInfo.REGISTERING_USER_CERTIFICATE)
+    }
+    const invitation = this.store.community()?.inviteData
+    const seed = invitation && 'authData' in invitation ? invitation.authData.seed : undefined
+    // Every new peer may connect the swarm to the owner, so the request goes out again.
+    await node.broadcast({ kind: 'registration-request', csr: identity.userCsr, seed })
+  }
+
+  private snapshot(): NetworkMessage {
+    const community = this.store.community()
+    const invite = this.store.invite()
+    return {
+      kind: 'members',
+      rootCa: community?.rootCa,
+      ownerPeerId: community?.ownerPeerId,
+      users: this.store.members(),
+      profiles: this.store.profiles(),
+      ...(isLive(invite) ? { invite } : {}),
+    }
+  }
+
+  private async register(from: NodeAddress, message: NetworkMessage): Promise<void> {
+    const node = this.host.node()
+    const community = this.store.community()
+    const rootKey = community && this.store.rootKey(community.id)
+    if (!node || !community?.rootCa || !rootKey) return
+    try {
+      const invite = this.store.invite()
+      if (message.seed !== undefined && !(isLive(invite) && invite.seed === message.seed)) {
+        throw new RefusalError(BackendErrorCodes.Forbidden, ErrorMessages.INVITATION_EXPIRED)
+      }
+      const { nickname } = await checkMemberRequest(message.csr, from)
+      const members = this.store.members()
+      if (members.some(member => member.peerId === from.peerId)) {
+        return await node.send(from.peerId, this.snapshot())
+      }
+      if (members.some(member => usernames.compare(member.nickname, nickname) === 0)) {
+        throw new RefusalError(BackendErrorCodes.Conflict, ErrorMessages.USERNAME_TAKEN)
+      }
+      const root = { rootCa: community.rootCa, rootKey }
+      const certificate = await issueMemberCertificate(root, message.csr as string)
+      const member = await certifiedMember(community.rootCa, certificate)
+      if (!member) throw new Error('An issued certificate does not verify against its root')
+      const profile = profileRecord(member.userId, nickname, member, certificate)
+      this.store.saveMember(memberRecord(member, certificate))
+      this.store.saveProfile(profile)
+      log.info(`Registered member ${member.userId} at peer ${from.peerId}`)
+      this.clients.emit(SocketEvents.USERS_UPDATED, { users: this.store.members() })
+      this.clients.emit(SocketEvents.USER_PROFILES_STORED, { profiles: [profile] })
+      await node.broadcast(this.snapshot())
+    } catch (error) {
+      const refusal =
+        error instanceof RefusedRequestError
+          ? new RefusalError(BackendErrorCodes.Forbidden, error.message)
+          : error
+      if (!(refusal instanceof RefusalError)) throw error
+      log.warn(`Refused the registration of peer ${from.peerId}: ${refusal.message}`)
+      await node.send(from.peerId, {
+        kind: 'registration-refused',
+        code: refusal.code,
+        message: refusal.message,
+      })
+    }
+  }
+
+  // The joiner's join has failed; the error names the community, so that the connection
+  // screen leads back to the join screen.
+  private refused(message: NetworkMessage): void {
+    const community = this.store.community()
+    if (!community || this.store.identity()?.userCertificate) return
+    if (this.registration !== 'requested') return
+    this.registration = 'refused'
+    const code = typeof message.code === 'number' ? message.code : BackendErrorCodes.Forbidden
+    const text = typeof message.message === 'string' ? message.message : 'Registration refused'
+    log.warn(`Registration in community ${community.id} refused: ${text}`)
+    this.clients.emit(SocketEvents.ERROR, {
+      type: community.id,
+      code,
+      message: text,
+      community: community.id,
+    })
+  }
+
+  private async acceptMembers(from: NodeAddress, message: NetworkMessage): Promise<void> {
+    const community = this.store.community()
+    const identity = this.store.identity()
+    if (!community || !identity) return
+    const users = Array.isArray(message.users) ? (message.users as unknown[]) : []
+    // A joiner takes the root that certified its own key; a member keeps the one it has.
+    const rootCa = community.rootCa ?? (typeof message.rootCa === 'string' ? message.rootCa : '')
+    if (!rootCa) return
+    const known = new Set(this.store.members().map(member => member.userId))
+    const added: MemberRecord[] = []
+    for (const user of users) {
+      const certificate = isRecord(user) ? user.certificate : undefined
+      const member = await certifiedMember(rootCa, certificate)
+      if (!member || known.has(member.userId)) continue
+      known.add(member.userId)
+      added.push(memberRecord(member, certificate as string))
+    }
+    const own = added.find(member => member.userId === identity.userId)
+    if (!community.rootCa && !own) return
+    const profiles = this.profilesOf(added, message.profiles)
+    this.store.transaction(() => {
+      for (const member of added) this.store.saveMember(member)
+      for (const profile of profiles) this.store.saveProfile(profile)
+      if (own) {
+        const ownerPeerId =
+          typeof message.ownerPeerId === 'string' ? message.ownerPeerId : undefined
+        this.store.saveCommunity({ ...community, rootCa, ownerPeerId })
+        this.store.saveIdentity({ ...identity, userCertificate: own.certificate })
+      }
+    })
+    if (added.length > 0) {
+      this.clients.emit(SocketEvents.USERS_UPDATED, { users: this.store.members() })
+      if (profiles.length > 0) this.clients.emit(SocketEvents.USER_PROFILES_STORED, { profiles })
+      await this.host.step(ConnectionProcessInfo.CERTIFICATES_STORED)
+    }
+    if (message.invite !== undefined) this.acceptInvite(from, message.invite)
+    const node = this.host.node()
+    for (const member of added) {
+      if (node && member.peerId !== node.peerId && !node.isConnectedTo(member.peerId)) {
+        this.host.track(node.dial(member))
+      }
+    }
+  }
+
+  private profilesOf(members: MemberRecord[], profiles: unknown): UserProfile[] {
+    if (!Array.isArray(profiles)) return []
+    return members.flatMap(member => {
+      const profile: unknown = profiles.find(p => isRecord(p) && p.userId === member.userId)
+      if (profile === undefined || userProfile(profile, 'profile') !== null) return []
+      return [certifiedProfile(profile as UserProfile, member)]
+    })
+  }
+
+  // Only the member itself changes its profile.
+  private acceptProfile(from: NodeAddress, profile: unknown): void {
+    if (userProfile(profile, 'profile') !== null) return
+    const { userId } = profile as UserProfile
+    const member = this.store.members().find(known => known.userId === userId)
+    if (!member || member.peerId !== from.peerId) {
+      log.warn(`Ignored a profile of ${userId} sent by peer ${from.peerId}`)
+      return
+    }
+    const stored = certifiedProfile(profile as UserProfile, member)
+    this.store.saveProfile(stored)
+    this.clients.emit(SocketEvents.USER_PROFILES_STORED, { profiles: [stored] })
+  }
+
+  // Only the owner issues invitations.
+  private acceptInvite(from: NodeAddress, invite: unknown): void {
+    const community = this.store.community()
+    if (!community || community.ownerPeerId !== from.peerId || !isInvite(invite)) return
+    const current = this.store.invite()
+    if (current && current.createdAt >= invite.createdAt) return
+    this.store.saveInvite(community.id, invite)
+    this.clients.emit(SocketEvents.CREATED_LONG_LIVED_LFA_INVITE, invite)
+  }
+}
+
+function isInvite(value: unknown): value is InviteRecord {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.seed === 'string' &&
+    /^[A-Za-z0-9]{16}$/.test(value.seed) &&
+    typeof value.createdAt === 'number' &&
+    typeof value.expiresAt === 'number'
+  )
+}
