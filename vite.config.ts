@@ -1,7 +1,7 @@
 import path from 'node:path'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
-import { defineSettings, optimizeDepsResolve, projectRoot, sharedResolve } from './vite.shared'
+import { defineSettings, optimizeDepsResolve, projectRoot, sharedResolve } from './vite.shared.ts'
 
 export default defineConfig({
   root: path.join(projectRoot, 'web'),

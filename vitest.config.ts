@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vitest/config'
-import { defineSettings, sharedResolve } from './vite.shared'
+import { defineSettings, sharedResolve } from './vite.shared.ts'
 
 const settings = defineSettings({ ...process.env, NODE_ENV: 'test' })
 
