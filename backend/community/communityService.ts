@@ -165,7 +165,11 @@ export class CommunityService {
       throw new RefusalError(BackendErrorCodes.NotFound, ErrorMessages.UNKNOWN_COMMUNITY)
     }
     // A relaunch (a new client, or the app back from a pause) finds the node running.
-    this.launching ??= this.bringOnline(community, identity)
+    this.launching ??= this.bringOnline(community, identity).catch((error: unknown) => {
+      // A failed launch may be asked for again.
+      this.goOffline()
+      throw error
+    })
     await this.launching
     this.clients.emit(SocketEvents.COMMUNITY_LAUNCHED, { id })
     for (const peer of this.node?.connectedPeers() ?? []) {
