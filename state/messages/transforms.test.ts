@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { DownloadState } from '../files/types'
+import { FilesTransform } from '../files/files.transform'
+import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter'
+import { INITIAL_CURRENT_CHANNEL_ID } from '../publicChannels/constants'
+import { initialPublicChannelsState } from '../publicChannels/publicChannels.slice'
+import { PublicChannelsTransform } from '../publicChannels/publicChannels.transform'
+import type { PublicChannelsState } from '../publicChannels/types'
+import { StoreKeys } from '../storeKeys'
+import { initialMessagesState } from './messages.slice'
+import { MessagesTransform } from './messages.transform'
+import { SendingStatus } from './types'
+
+const load = <S>(
+  transform: { out: (state: S, key: string, raw: unknown) => S },
+  state: S,
+  key: StoreKeys,
+) => transform.out(state, key, {})
+
+const withChannels = (names: string[]): PublicChannelsState => {
+  const state = initialPublicChannelsState()
+  for (const name of names) {
+    state.channels.ids.push(`${name}_id`)
+    state.channels.entities[`${name}_id`] = {
+      id: `${name}_id`,
+      name,
+      description: '',
+      owner: 'o',
+      timestamp: 1,
+      messages: channelMessagesAdapter.getInitialState(),
+    }
+  }
+  state.currentChannelId = 'random_id'
+  state.channelsSubscriptions = {
+    ids: ['random_id'],
+    entities: { random_id: { id: 'random_id', subscribed: true } },
+  }
+  return state
+}
+
+describe('loading stored state', () => {
+  it.each([
+    [['random', 'general'], 'general_id'],
+    [['random'], INITIAL_CURRENT_CHANNEL_ID],
+  ])('opens the general channel of %j and forgets subscriptions', (names, current) => {
+    const loaded = load(PublicChannelsTransform, withChannels(names), StoreKeys.PublicChannels)
+    expect(loaded.currentChannelId).toBe(current)
+    expect(loaded.channelsSubscriptions).toEqual({ ids: [], entities: {} })
+    expect(loaded.channels.ids).toEqual(names.map(name => `${name}_id`))
+  })
+
+  it('forgets sending statuses and key mappings, keeps bases and verdicts', () => {
+    const stored = {
+      ...initialMessagesState(),
+      messageSendingStatus: {
+        ids: ['m'],
+        entities: { m: { id: 'm', status: SendingStatus.Pending } },
+      },
+      messageVerificationStatus: { ids: ['m'], entities: { m: { id: 'm', isVerified: true } } },
+    }
+    const loaded = load(MessagesTransform, stored, StoreKeys.Messages)
+    expect(loaded.messageSendingStatus).toEqual({ ids: [], entities: {} })
+    expect(loaded.publicKeyMapping).toEqual({})
+    expect(loaded.messageVerificationStatus).toBe(stored.messageVerificationStatus)
+  })
+
+  it('turns a cancellation under way into a cancelled download and skips empty entries', () => {
+    const status = (mid: string, downloadState: DownloadState) => ({
+      mid,
+      cid: `c-${mid}`,
+      downloadState,
+    })
+    const loaded = load(
+      FilesTransform,
+      {
+        downloadStatus: {
+          ids: ['a', 'gone', 'b'],
+          entities: {
+            a: status('a', DownloadState.Canceling),
+            b: status('b', DownloadState.Queued),
+          } as never,
+        },
+      },
+      StoreKeys.Files,
+    )
+    expect(loaded.downloadStatus.ids).toEqual(['a', 'b'])
+    expect(loaded.downloadStatus.entities.a.downloadState).toBe(DownloadState.Canceled)
+    expect(loaded.downloadStatus.entities.b.downloadState).toBe(DownloadState.Queued)
+  })
+})
