@@ -1,5 +1,5 @@
 import { mkdirSync, rmSync } from 'node:fs'
-import type { MigrationData } from '../state/socket'
+import type { MigrationData, ServerToClientEvents } from '../state/socket'
 import { openDatabase, wipeCommunityData, type DeviceDatabase } from './database'
 import { pathInside } from './paths'
 
@@ -29,6 +29,14 @@ export class DeviceStats {
   }
 }
 
+// The part of the device's socket.io server that reaches its clients.
+interface ClientBroadcaster {
+  emit<E extends keyof ServerToClientEvents>(
+    event: E,
+    ...args: Parameters<ServerToClientEvents[E]>
+  ): boolean
+}
+
 export class Device {
   readonly name: string
   readonly secret: string
@@ -38,6 +46,7 @@ export class Device {
   readonly db: DeviceDatabase
   readonly stats = new DeviceStats()
   dataPort: number
+  private clients: ClientBroadcaster | null = null
 
   constructor(config: DeviceConfig) {
     this.name = config.name
@@ -49,6 +58,19 @@ export class Device {
     this.filesDir = pathInside(this.dataDir, 'files')
     mkdirSync(this.filesDir, { recursive: true })
     this.db = openDatabase(pathInside(this.dataDir, 'talvo.db'))
+  }
+
+  // Set by the device's server while it runs.
+  attachClients(clients: ClientBroadcaster | null): void {
+    this.clients = clients
+  }
+
+  // Sends a server event to every client connected to this device; none when it is stopped.
+  emitToClients<E extends keyof ServerToClientEvents>(
+    event: E,
+    ...args: Parameters<ServerToClientEvents[E]>
+  ): void {
+    this.clients?.emit(event, ...args)
   }
 
   storeMigrationData(data: MigrationData): void {

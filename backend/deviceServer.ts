@@ -33,6 +33,7 @@ export async function startDeviceServer(
   })
   const community = new CommunityService(device, network, delays, io)
   io.use(authenticate(device))
+  device.attachClients(io)
   io.on('connection', socket => {
     log.info(`Client connected to ${device.name} (connection ${socket.id})`)
     registerHandlers({ device, devices, delays, io, socket, community }, requestHandlers)
@@ -46,6 +47,7 @@ export async function startDeviceServer(
     async close() {
       // A device that stops leaves the network; its peers see it go.
       community.goOffline()
+      device.attachClients(null)
       const closed = new Promise<void>(resolve => io.close(() => resolve()))
       // Open polling requests would otherwise keep the port for their whole timeout.
       http.closeAllConnections()
