@@ -1,5 +1,5 @@
 import { mkdirSync, rmSync } from 'node:fs'
-import type { MigrationData, ServerToClientEvents } from '../state/socket'
+import type { MigrationData, SocketEvents, ServerToClientEvents } from '../state/socket'
 import { openDatabase, wipeCommunityData, type DeviceDatabase } from './database'
 import { pathInside } from './paths'
 
@@ -28,6 +28,8 @@ export class DeviceStats {
     return count
   }
 }
+
+type EventOfWireName<W extends string> = Extract<SocketEvents, W> & keyof ServerToClientEvents
 
 // The part of the device's socket.io server that reaches its clients.
 interface ClientBroadcaster {
@@ -66,11 +68,12 @@ export class Device {
   }
 
   // Sends a server event to every client connected to this device; none when it is stopped.
-  emitToClients<E extends keyof ServerToClientEvents>(
-    event: E,
-    ...args: Parameters<ServerToClientEvents[E]>
+  // The event is named by its member or by its wire name ("error").
+  emitToClients<W extends `${SocketEvents}`>(
+    event: W,
+    ...args: Parameters<ServerToClientEvents[EventOfWireName<W>]>
   ): void {
-    this.clients?.emit(event, ...args)
+    this.clients?.emit(event as EventOfWireName<W>, ...args)
   }
 
   storeMigrationData(data: MigrationData): void {
