@@ -3,24 +3,27 @@ import {
   InvalidInvitationLinkError,
   JoiningAnotherCommunityWarning,
 } from '../../common'
+import { navigationActions } from '../navigation/navigation.slice'
 import { ScreenNames } from '../navigation/screenNames'
+import type { AppDispatch } from '../store/makeStore'
 
-export interface ErrorScreenParams extends Record<string, unknown> {
+/** What the error and success screens show, and what their one button does. */
+export interface OutcomeScreenParams extends Record<string, unknown> {
   icon: string
   title: string
   message: string
-  /** Where the screen's Continue button goes. */
-  continueTo: ScreenNames
+  onPress: (dispatch: AppDispatch) => void
 }
 
+// Continue goes through the Navigation slice, so that its back stack follows the navigator.
 const row = (
   text: { TITLE: string; MESSAGE: string },
   continueTo: ScreenNames,
-): ErrorScreenParams => ({
+): OutcomeScreenParams => ({
   icon: 'talvo_icon_round',
   title: text.TITLE,
   message: text.MESSAGE,
-  continueTo,
+  onPress: dispatch => dispatch(navigationActions.replaceScreen({ screen: continueTo })),
 })
 
 export const invalidLinkErrorParams = row(

@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react'
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native'
+import { Typography, getIcon } from '../../components'
+import { ConnectionProcessInfo, type ConnectionProgress } from '../../state/connection'
+import { Site } from '../../common'
+
+export interface ConnectionProcessProps {
+  connection: ConnectionProgress
+  openUrl: (url: string) => void
+}
+
+const TRACK_WIDTH = 300
+const TURN_MS = 7000
+const TOR_BAR_MS = 6000
+
+const EXPLANATION =
+  'Talvo stores data on your community’s devices using the battle-tested privacy tool Tor to protect your information. Tor is fast once connected, but it can be slow at first, and leaving this screen'
+
+function useLoop(duration: number, running: boolean): Animated.Value {
+  const [value] = useState(() => new Animated.Value(0))
+  useEffect(() => {
+    if (!running) return
+    value.setValue(0)
+    const loop = Animated.loop(
+      Animated.timing(value, {
+        toValue: 1,
+        duration,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    )
+    loop.start()
+    return () => loop.stop()
+  }, [value, duration, running])
+  return value
+}
+
+export function ConnectionProcess({ connection, openUrl }: ConnectionProcessProps) {
+  const throughTor = connection.text === ConnectionProcessInfo.CONNECTING_TO_COMMUNITY
+  const turn = useLoop(TURN_MS, true)
+  const torBar = useLoop(TOR_BAR_MS, throughTor)
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] })
+  const torBarWidth = torBar.interpolate({ inputRange: [0, 1], outputRange: [150, TRACK_WIDTH] })
+  const fill = connection.number * 3
+
+  return (
+    <View style={styles.root} testID="connection-process-component">
+      <Animated.View style={{ transform: [{ rotate }] }}>
+        <Image source={getIcon('join_community')} style={styles.picture} />
+      </Animated.View>
+      <Typography
+        fontSize={18}
+        fontWeight="medium"
+        style={styles.title}
+        testID="connection-process-title"
+      >
+        Joining now!
+      </Typography>
+      <View
+        style={styles.track}
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={connection.number}
+      >
+        {throughTor && <Animated.View style={[styles.torBar, { width: torBarWidth }]} />}
+        <View style={[styles.fill, { width: fill }]} />
+      </View>
+      <Typography
+        fontSize={14}
+        horizontalTextAlign="center"
+        style={styles.step}
+        testID="connection-process-text"
+      >
+        {connection.text}
+      </Typography>
+      <View style={styles.texts}>
+        <Typography fontSize={14} fontWeight="medium" horizontalTextAlign="center">
+          Please leave this screen open. Joining the first time can take a few minutes or more.
+        </Typography>
+        <Typography fontSize={14} horizontalTextAlign="center" style={styles.explanation}>
+          {EXPLANATION +
+            (Platform.OS === 'ios'
+              ? ' will stop the process of joining.'
+              : ' could stop the process of joining.')}
+        </Typography>
+        <Typography
+          fontSize={14}
+          horizontalTextAlign="center"
+          style={styles.link}
+          testID="learn-more-link"
+          onPress={() => openUrl(Site.MAIN_PAGE)}
+        >
+          Learn more about Tor and Talvo
+        </Typography>
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 24,
+  },
+  picture: { width: 120, height: 120 },
+  title: { marginTop: 24, marginBottom: 16 },
+  track: {
+    width: TRACK_WIDTH,
+    height: 4,
+    borderRadius: 4,
+    backgroundColor: '#F0F0F0',
+    overflow: 'hidden',
+  },
+  torBar: { position: 'absolute', left: 0, top: 0, height: 4, backgroundColor: '#67BFD3' },
+  fill: { position: 'absolute', left: 0, top: 0, height: 4, backgroundColor: '#2196f3' },
+  step: { marginTop: 12, lineHeight: 20 },
+  texts: { marginTop: 32, maxWidth: 320 },
+  explanation: { marginTop: 16, lineHeight: 20 },
+  link: { marginTop: 16, color: '#2373EA' },
+})

@@ -1,0 +1,44 @@
+import { Image, StyleSheet, View } from 'react-native'
+import { Button, Typography, getIcon, type TypographyColor } from '../../components'
+
+export interface OutcomeProps {
+  icon: string
+  title: string
+  message: string
+  titleColor: TypographyColor
+  buttonTitle: string
+  onPress: () => void
+}
+
+const ICON_SIZE = 84
+
+/** The layout shared by the error and success screens: icon, title, message and one button. */
+export function Outcome({ icon, title, message, titleColor, buttonTitle, onPress }: OutcomeProps) {
+  // The icons of these screens are pictures; a name without one shows none.
+  const picture = getIcon(icon)
+  return (
+    <View style={styles.root}>
+      {picture && typeof picture !== 'function' && <Image source={picture} style={styles.icon} />}
+      <Typography fontSize={16} fontWeight="medium" color={titleColor} style={styles.title}>
+        {title}
+      </Typography>
+      <Typography fontSize={14} horizontalTextAlign="center" style={styles.message}>
+        {message}
+      </Typography>
+      <Button title={buttonTitle} width={100} onPress={onPress} />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 24,
+  },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  title: { marginTop: 24 },
+  message: { maxWidth: 300, marginTop: 8, marginBottom: 32 },
+})
