@@ -1,5 +1,5 @@
-import type { SagaIterator } from 'redux-saga'
-import { all, cancelled, takeEvery } from 'redux-saga/effects'
+import type { SagaIterator, Task } from 'redux-saga'
+import { all, cancelled, join, takeEvery } from 'redux-saga/effects'
 import { createLogger } from '../logger'
 import { guarded } from '../messages/guarded'
 import { messagesActions } from '../messages/messages.slice'
@@ -27,7 +27,7 @@ export function* filesMasterSaga(socket: TalvoSocket): SagaIterator {
   logger.info('filesMasterSaga starting')
   const actions = filesActions
   try {
-    yield all([
+    const watchers: Task[] = yield all([
       takeEvery(
         networkActions.addInitializedCommunity.type,
         guarded(logger, 'resetTransferSpeedSaga', resetTransferSpeedSaga),
@@ -71,6 +71,8 @@ export function* filesMasterSaga(socket: TalvoSocket): SagaIterator {
         socket,
       ),
     ])
+    // The watchers run until the link cycle ends.
+    yield join(watchers)
   } finally {
     logger.info('filesMasterSaga stopping')
     if ((yield cancelled()) as boolean) logger.info('filesMasterSaga cancelled')

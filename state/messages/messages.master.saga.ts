@@ -1,5 +1,5 @@
-import type { SagaIterator } from 'redux-saga'
-import { all, cancelled, takeEvery } from 'redux-saga/effects'
+import type { SagaIterator, Task } from 'redux-saga'
+import { all, cancelled, join, takeEvery } from 'redux-saga/effects'
 import { autoDownloadFilesSaga } from '../files/sagas/downloads.saga'
 import { createLogger } from '../logger'
 import { markUnreadChannelsSaga } from '../publicChannels/sagas/markUnreadChannels.saga'
@@ -24,7 +24,7 @@ export function* messagesMasterSaga(socket: TalvoSocket): SagaIterator {
   logger.info('messagesMasterSaga starting')
   const actions = messagesActions
   try {
-    yield all([
+    const watchers: Task[] = yield all([
       takeEvery(
         actions.sendMessage.type,
         guarded(logger, 'sendMessageSaga', sendMessageSaga),
@@ -80,6 +80,8 @@ export function* messagesMasterSaga(socket: TalvoSocket): SagaIterator {
         guarded(logger, 'retryVerificationSaga', retryVerificationSaga),
       ),
     ])
+    // The watchers run until the link cycle ends.
+    yield join(watchers)
   } finally {
     logger.info('messagesMasterSaga stopping')
     if ((yield cancelled()) as boolean) logger.info('messagesMasterSaga cancelled')

@@ -1,5 +1,5 @@
-import type { SagaIterator } from 'redux-saga'
-import { all, cancelled, takeEvery } from 'redux-saga/effects'
+import type { SagaIterator, Task } from 'redux-saga'
+import { all, cancelled, join, takeEvery } from 'redux-saga/effects'
 import { createLogger } from '../logger'
 import { guarded } from '../messages/guarded'
 import type { TalvoSocket } from '../socket'
@@ -20,7 +20,7 @@ export function* publicChannelsMasterSaga(socket: TalvoSocket): SagaIterator {
   logger.info('publicChannelsMasterSaga starting')
   const actions = publicChannelsActions
   try {
-    yield all([
+    const watchers: Task[] = yield all([
       takeEvery(
         actions.createChannel.type,
         guarded(logger, 'createChannelSaga', createChannelSaga),
@@ -56,6 +56,8 @@ export function* publicChannelsMasterSaga(socket: TalvoSocket): SagaIterator {
         guarded(logger, 'clearUnreadChannelsSaga', clearUnreadChannelsSaga),
       ),
     ])
+    // The watchers run until the link cycle ends.
+    yield join(watchers)
   } finally {
     logger.info('publicChannelsMasterSaga stopping')
     if ((yield cancelled()) as boolean) logger.info('publicChannelsMasterSaga cancelled')
