@@ -7,7 +7,8 @@ import { nativeServicesCallbacksSaga } from '../init/init.sagas'
 import { createLogger } from '../logger'
 import { navigationActions } from '../navigation/navigation.slice'
 import { ScreenNames } from '../navigation/screenNames'
-import { getPersistor, type AppPersistor } from '../sagaContext'
+import { getPersistor, getPlatform, type AppPersistor, type Platform } from '../sagaContext'
+import { PERSIST_FOLDER } from '../store/persistence/encryptedStorage'
 import { nativeServicesActions, nativeServicesSelectors } from './nativeServices.slice'
 
 const logger = createLogger('nativeServices')
@@ -36,6 +37,9 @@ export function* clearReduxStore(): SagaIterator {
   yield call(persistor.flush)
   leaveLogger.info('Purging persistor')
   yield call(persistor.purge)
+  // Records set aside as unreadable hold the community too.
+  const platform: Platform = yield getPlatform()
+  yield call([platform.documents, platform.documents.delete], PERSIST_FOLDER)
   leaveLogger.info('Resetting app')
   yield put(nativeServicesActions.resetApp())
   leaveLogger.info('Resuming persistor')

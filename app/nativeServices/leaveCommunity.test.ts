@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { communitiesActions } from '../../state/communities'
+import { SocketActions, WEBSOCKET_CONNECTION_CHANNEL } from '../../state/socket'
+import { makeTestPlatform, type TestPlatform } from '../../test/platform'
+import { startSocketServer } from '../../test/socketServer'
+import { eventually, startTestApp, storeReady, waitForState } from '../../test/store'
+import { initActions } from '../init/init.slice'
+import { ScreenNames } from '../navigation/screenNames'
+import { nativeServicesActions } from './nativeServices.slice'
+
+const cleanups: (() => unknown)[] = []
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
+})
+
+async function memberApp(platform?: TestPlatform) {
+  const server = await startSocketServer()
+  const device = platform ?? (await makeTestPlatform())
+  const app = startTestApp({ platform: device })
+  cleanups.push(
+    () => server.close(),
+    () => device.remove(),
+    () => app.rootTask.cancel(),
+  )
+  await storeReady(app.store)
+  app.store.dispatch(communitiesActions.addNewCommunity({ id: 'c1', name: 'rockets' } as never))
+  app.store.dispatch(communitiesActions.setCurrentCommunity('c1'))
+  device.communication.emit('backend', {
+    channelName: WEBSOCKET_CONNECTION_CHANNEL,
+    payload: { dataPort: server.port, socketIOSecret: server.secret },
+  })
+  await waitForState(app.store, state => state.Init.isWebsocketConnected)
+  return { server, platform: device, app }
+}
+
+describe('leaving a community', () => {
+  test('asks the backend, and when the link ends wipes the device back to a fresh install', async () => {
+    const { server, platform, app } = await memberApp()
+    await platform.documents.write(
+      'persistStore5/persist-persistedReducer.unreadable-1',
+      new Uint8Array([1]),
+    )
+    // The backend answers, then ends the link as it does after leaving.
+    server.acks[SocketActions.LEAVE_COMMUNITY] = () => {
+      setTimeout(() => server.dropConnections(), 20)
+      return {}
+    }
+    app.store.dispatch(nativeServicesActions.leaveCommunity())
+    expect(app.store.getState().NativeServices.shouldClearReduxStore).toBe(true)
+
+    const state = await waitForState(
+      app.store,
+      s =>
+        s.Init.ready &&
+        s.Navigation.backStack.at(-1) === ScreenNames.JoinCommunityScreen &&
+        s.Communities.communities.ids.length === 0,
+    )
+    expect(state.NativeServices.shouldClearReduxStore).toBe(false)
+    await app.persistor.flush()
+    expect(await platform.documents.list('persistStore5')).toEqual([
+      'persistStore5/persist-persistedReducer',
+    ])
+
+    // A restart finds no community.
+    app.rootTask.cancel()
+    const restarted = startTestApp({ platform })
+    cleanups.push(() => restarted.rootTask.cancel())
+    await storeReady(restarted.store)
+    expect(restarted.store.getState().Communities.communities.ids).toEqual([])
+  })
+
+  test('an ordinary disconnect clears nothing', async () => {
+    const { server, app } = await memberApp()
+    server.dropConnections()
+    await waitForState(app.store, state => !state.Init.isWebsocketConnected)
+    await eventually(() =>
+      app.actions.some(action => action.type === initActions.canceledRootTask.type),
+    )
+    expect(app.store.getState().Communities.currentCommunity).toBe('c1')
+  })
+})
