@@ -1,4 +1,5 @@
-import { getInvitationCodes } from '../common/index'
+import { composeInvitationDeepUrl, getInvitationCodes } from '../common/index'
+import { v2 } from '../common/invitation/testFixtures'
 import { compare, type BenchRow, type BenchSuite } from './harness'
 
 const psk = 'BNlxfE2WBF7LrlpIX0CvECN5o1oZtA16PkAb7GYiwYw='
@@ -18,6 +19,22 @@ function attempt(text: string): void {
   } catch {
     // every input here is refused; only the cost counts
   }
+}
+
+const MEGABYTE = 1_000_000
+
+// A real invitation padded to the same length with a parameter that no version names: the codec
+// reads it, so its cost is that of a successful parse of a text that long.
+function validOfLength(n: number): string {
+  const code = composeInvitationDeepUrl(v2).slice('talvo://?'.length) + '&x='
+  return code + 'A'.repeat(n - code.length)
+}
+
+// Everything at once: a key, separators that the quoting of the text has to walk, and no peer,
+// so the text is refused only after the whole of it was read.
+function hostileOfLength(n: number): string {
+  const head = `k=${psk}&a=${composeInvitationDeepUrl(v2).split('&a=')[1]}&`
+  return head + '=&?#%'.repeat(Math.floor((n - head.length) / 5))
 }
 
 export const suite: BenchSuite = {
@@ -43,6 +60,25 @@ export const suite: BenchSuite = {
             ),
           )
         }
+      }
+      // The same pair at a tenth of the size: a ratio that holds as the text grows tenfold shows
+      // that refusing a text costs in proportion to its length, as reading one does.
+      for (const [size, label] of [
+        [MEGABYTE / 10, '100 kB'],
+        [MEGABYTE, '1 MB'],
+      ] as const) {
+        const hostileText = hostileOfLength(size)
+        const validText = validOfLength(size)
+        // A floor that was refused would make the ratio meaningless.
+        if (getInvitationCodes(validText).version !== v2.version) throw new Error('floor refused')
+        rows.push(
+          await compare(
+            'invitation: hostile text (floor: a valid invitation as long)',
+            label,
+            () => attempt(hostileText),
+            () => getInvitationCodes(validText),
+          ),
+        )
       }
     } finally {
       console.warn = warn
