@@ -58,7 +58,11 @@ export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
 
   const browser: Browser = await chromium.launch({
     executablePath,
-    args: ['--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-dev-shm-usage',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   })
   const opened: E2EDevice[] = []
 
@@ -81,10 +85,20 @@ export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
       page.on('pageerror', error => lines.push(`pageerror: ${error.message}`))
       const connectUrl = `${webUrl}${extraUrl}#connect=${config.dataPort}:${config.secret}`
       onTestFailed(async ({ task }) => {
-        await snap(page, `FAILED-${task.name.replace(/\W+/g, '-')}-${config.name}`).catch(() => undefined)
+        await snap(page, `FAILED-${task.name.replace(/\W+/g, '-')}-${config.name}`).catch(
+          () => undefined,
+        )
       })
       await page.goto(connectUrl)
-      const device = { name: config.name, webUrl, connectUrl, config, context, page, console: lines }
+      const device = {
+        name: config.name,
+        webUrl,
+        connectUrl,
+        config,
+        context,
+        page,
+        console: lines,
+      }
       opened.push(device)
       return device
     },
@@ -113,7 +127,9 @@ export async function snap(page: Page, name: string): Promise<string> {
 
 /** The app's state, read through the page's own handle. */
 export function appState<T = Record<string, unknown>>(page: Page): Promise<T> {
-  return page.evaluate(() => (window as unknown as { __TALVO__: { getState(): unknown } }).__TALVO__.getState()) as Promise<T>
+  return page.evaluate(() =>
+    (window as unknown as { __TALVO__: { getState(): unknown } }).__TALVO__.getState(),
+  ) as Promise<T>
 }
 
 /** Paths of the files in the device's document directory. */

@@ -24,9 +24,14 @@ describe('start-up in the browser', () => {
     await page.getByTestId('placeholder-JoinCommunityScreen').waitFor()
     expect(startsOf()).toEqual([1])
 
-    await expect.poll(() => documentPaths(page)).toEqual(
-      expect.arrayContaining(['persistStore5/persist-persistedReducer', expect.stringMatching(/^logs\/talvo-\d{4}-\d{2}-\d{2}\.log$/)]),
-    )
+    await expect
+      .poll(() => documentPaths(page))
+      .toEqual(
+        expect.arrayContaining([
+          'persistStore5/persist-persistedReducer',
+          expect.stringMatching(/^logs\/talvo-\d{4}-\d{2}-\d{2}\.log$/),
+        ]),
+      )
     const record = new TextDecoder('latin1').decode(
       await documentBytes(page, 'persistStore5/persist-persistedReducer'),
     )
@@ -39,11 +44,14 @@ describe('start-up in the browser', () => {
   test('a reload restores the stored state', async () => {
     const { page } = harness.devices[0]
     await page.evaluate(() => {
-      const talvo = (window as unknown as { __TALVO__: { dispatch(action: unknown): void } }).__TALVO__
+      const talvo = (window as unknown as { __TALVO__: { dispatch(action: unknown): void } })
+        .__TALVO__
       talvo.dispatch({ type: 'Communities/addNewCommunity', payload: { id: 'kept', name: 'kept' } })
       talvo.dispatch({ type: 'NativeServices/flushPersistor' })
     })
-    await expect.poll(async () => (await appState<State>(page)).Communities.communities.ids).toContain('kept')
+    await expect
+      .poll(async () => (await appState<State>(page)).Communities.communities.ids)
+      .toContain('kept')
     await page.waitForTimeout(600)
     await page.reload()
     await page.getByTestId('placeholder-JoinCommunityScreen').waitFor()
@@ -53,26 +61,38 @@ describe('start-up in the browser', () => {
   test('the link cycle ends with the backend and starts afresh when it is back', async () => {
     const device = harness.devices[0]
     const { page } = device
-    await expect.poll(async () => (await appState<State>(page)).Init.isWebsocketConnected).toBe(true)
+    await expect
+      .poll(async () => (await appState<State>(page)).Init.isWebsocketConnected)
+      .toBe(true)
     await harness.stopBackend()
-    await expect.poll(() => device.console.some(line => line.includes('useIO cancelled'))).toBe(true)
+    await expect
+      .poll(() => device.console.some(line => line.includes('useIO cancelled')))
+      .toBe(true)
     expect((await appState<State>(page)).Init.isWebsocketConnected).toBe(false)
 
     await harness.startBackendAgain()
     await expect.poll(startsOf, { timeout: 15000 }).toEqual([1])
-    await expect.poll(async () => (await appState<State>(page)).Init.isWebsocketConnected).toBe(true)
+    await expect
+      .poll(async () => (await appState<State>(page)).Init.isWebsocketConnected)
+      .toBe(true)
 
     // One event after the reconnect is dispatched once, not once per link cycle so far.
-    const before = device.console.filter(line => line.includes('Dispatching action Errors/handleError')).length
+    const before = device.console.filter(line =>
+      line.includes('Dispatching action Errors/handleError'),
+    ).length
     harness.backend().devices[0].emitToClients('error', {
       type: 'probe',
       code: 500,
       message: 'probe',
       community: '',
     })
-    await expect.poll(async () => (await appState<State>(page)).Errors.errors.ids).toContain('probe')
+    await expect
+      .poll(async () => (await appState<State>(page)).Errors.errors.ids)
+      .toContain('probe')
     await page.waitForTimeout(300)
-    const after = device.console.filter(line => line.includes('Dispatching action Errors/handleError')).length
+    const after = device.console.filter(line =>
+      line.includes('Dispatching action Errors/handleError'),
+    ).length
     expect(after - before).toBe(1)
   })
 })

@@ -21,8 +21,18 @@ describe('migration 0: the top-level psk moves into the current community', () =
   })
 
   test.each([
-    ['no top-level psk', { currentCommunity: 'a', communities: { ids: ['a'], entities: { a: community('a') } } }],
-    ['a current community that is not stored', { currentCommunity: 'x', psk: 'PSK', communities: { ids: ['a'], entities: { a: community('a') } } }],
+    [
+      'no top-level psk',
+      { currentCommunity: 'a', communities: { ids: ['a'], entities: { a: community('a') } } },
+    ],
+    [
+      'a current community that is not stored',
+      {
+        currentCommunity: 'x',
+        psk: 'PSK',
+        communities: { ids: ['a'], entities: { a: community('a') } },
+      },
+    ],
     ['no communities slice at all', undefined],
   ])('leaves the record unchanged with %s', (_case, communities) => {
     const stored = communities ? { Communities: communities } : { Identity: {} }

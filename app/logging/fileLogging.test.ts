@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { makeTestPlatform, type TestPlatform } from '../../test/platform'
-import { installFileLogging, MAX_LOG_FILE_BYTES, MAX_LOG_FILES, type FileLogging } from './fileLogging'
+import {
+  installFileLogging,
+  MAX_LOG_FILE_BYTES,
+  MAX_LOG_FILES,
+  type FileLogging,
+} from './fileLogging'
 
 let platform: TestPlatform
 let logging: FileLogging | null = null
@@ -21,7 +26,9 @@ describe('file logging', () => {
     await capture(() => new Date('2026-12-23T10:00:00Z'))
     console.info('2026 INFO mobile:app LAUNCHED APPLICATION: abc')
     await logging!.flush()
-    const text = new TextDecoder().decode((await platform.documents.read('logs/talvo-2026-12-23.log'))!)
+    const text = new TextDecoder().decode(
+      (await platform.documents.read('logs/talvo-2026-12-23.log'))!,
+    )
     expect(text).toBe('2026 INFO mobile:app LAUNCHED APPLICATION: abc\n')
   })
 

@@ -1,2 +1,7 @@
 export { appActions, appSlice } from './app.slice'
-export { appMasterSaga, closeServicesSaga, loadMigrationDataSaga, stopBackendSaga } from './app.sagas'
+export {
+  appMasterSaga,
+  closeServicesSaga,
+  loadMigrationDataSaga,
+  stopBackendSaga,
+} from './app.sagas'
