@@ -50,8 +50,11 @@ export async function startTestBackend() {
   }
 }
 
-export async function startDevice(preloadedState?: Partial<RootState>) {
-  const platform = await makeTestPlatform()
+export async function startDevice(
+  preloadedState?: Partial<RootState>,
+  platform?: Awaited<ReturnType<typeof makeTestPlatform>>,
+): Promise<Device> {
+  platform ??= await makeTestPlatform()
   const made = makeStore({ platform, preloadedState })
   const { store } = made
   await waitForState(store, state => state.Init.ready)
@@ -75,13 +78,33 @@ export async function startDevice(preloadedState?: Partial<RootState>) {
       await eventually(() => backend.requestsOf(event).length >= count, 5000)
       return backend.requestsOf(event).map(request => request.payload)
     },
+    // The app stops with its state saved, and starts again from that record.
+    async restart() {
+      await made.persistor.flush()
+      task.cancel()
+      await backend.close()
+      return startDevice(undefined, platform)
+    },
     async stop() {
       task.cancel()
       await backend.close()
       await made.persistor.flush()
-      await platform.remove()
+      await platform!.remove()
     },
   }
+}
+
+export interface Device {
+  store: ReturnType<typeof makeStore>['store']
+  backend: Awaited<ReturnType<typeof startTestBackend>>
+  actions: Action[]
+  types(): string[]
+  state(): RootState
+  dispatch: ReturnType<typeof makeStore>['store']['dispatch']
+  until(predicate: (state: RootState) => boolean, timeoutMs?: number): Promise<RootState>
+  requests(event: string, count?: number): Promise<unknown[]>
+  restart(): Promise<Device>
+  stop(): Promise<void>
 }
 
 // Sample records.

@@ -1,0 +1,212 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { initialConnectionState } from '../connection/connectionSlice'
+import { identityActions } from '../identity/identitySlice'
+import { messagesSelectors } from '../messages/messages.selectors'
+import {
+  sampleChannel,
+  sampleIdentity,
+  sampleMessage,
+  sampleState,
+  startDevice,
+} from '../messages/testHarness'
+import { MessageType, type ChannelMessage } from '../messages/types'
+import { networkActions } from '../network/networkSlice'
+import { AUTODOWNLOAD_SIZE_LIMIT, SocketActions, SocketEvents } from '../socket'
+import { filesSelectors } from './files.selectors'
+import { filesActions } from './files.slice'
+import { DownloadState, type DownloadStatus, type FileMetadata } from './types'
+
+type Device = Awaited<ReturnType<typeof startDevice>>
+let device: Device | undefined
+afterEach(async () => {
+  await device?.stop()
+  device = undefined
+})
+
+const general = sampleChannel('general')
+const settled = () => new Promise(resolve => setTimeout(resolve, 50))
+const statusOf = (d: Device, mid: string) => filesSelectors.downloadStatuses(d.state())[mid]
+
+const fileMessage = (id: string, fields: Partial<FileMetadata> = {}): ChannelMessage =>
+  sampleMessage(general.id, {
+    id,
+    type: MessageType.File,
+    message: '',
+    userId: 'ann',
+    media: {
+      cid: `cid-${id}`,
+      path: null,
+      name: id,
+      ext: '.zip',
+      size: 10,
+      message: { id, channelId: general.id },
+      ...fields,
+    },
+  })
+
+describe('attaching a file', () => {
+  it('shows the message at once, uploads the file and sends the message once it is stored', async () => {
+    device = await startDevice(sampleState({ channels: [general] }))
+    device.dispatch(
+      filesActions.attachFile({
+        path: 'file:///pics/My%20Photo.PNG',
+        name: 'My Photo',
+        ext: '.png',
+      }),
+    )
+    const [upload] = (await device.requests(SocketActions.ATTACH_FILE)) as Array<{
+      file: FileMetadata
+      peerId: string
+    }>
+    const { file } = upload
+    const id = file.message.id
+    expect(upload.peerId).toBe('peer-me')
+    expect(file).toMatchObject({
+      path: '/pics/My Photo.PNG',
+      cid: `attaching_${id}`,
+      message: { id, channelId: general.id },
+    })
+    expect(statusOf(device, id)).toEqual({
+      mid: id,
+      cid: `attaching_${id}`,
+      downloadState: DownloadState.Attaching,
+    })
+    const shown = messagesSelectors.currentPublicChannelMessagesEntities(device.state())[id]
+    expect(shown).toMatchObject({ type: MessageType.Image, message: '' })
+    await settled()
+    expect(device.backend.requestsOf(SocketActions.SEND_MESSAGE)).toEqual([])
+
+    const stored = { ...file, cid: 'stored-cid', path: '/backend/copy.png' }
+    device.backend.emit(SocketEvents.FILE_ATTACHED, stored)
+    const [sent] = (await device.requests(SocketActions.SEND_MESSAGE)) as ChannelMessage[]
+    expect(sent).toMatchObject({ id, media: { ...stored, path: null } })
+  })
+
+  it('does not attach a path that cannot be decoded', async () => {
+    device = await startDevice(sampleState({ channels: [general] }))
+    device.dispatch(filesActions.attachFile({ path: '/pics/100%.png', name: '100%', ext: '.png' }))
+    await settled()
+    expect(device.backend.requestsOf(SocketActions.ATTACH_FILE)).toEqual([])
+    expect(device.state().Files.downloadStatus.ids).toEqual([])
+  })
+
+  it('sends nothing for a hosted-file report of an unknown message', async () => {
+    device = await startDevice(sampleState({ channels: [general] }))
+    device.backend.emit(SocketEvents.FILE_ATTACHED, fileMessage('unknown').media)
+    await settled()
+    expect(device.backend.requestsOf(SocketActions.SEND_MESSAGE)).toEqual([])
+  })
+})
+
+describe('downloads', () => {
+  it('fetches files up to the size limit on arrival and leaves larger ones to the user', async () => {
+    const onDevice = fileMessage('here', { path: '/files/here.zip' })
+    device = await startDevice(sampleState({ channels: [general], messages: [onDevice] }))
+    const limit = fileMessage('limit', { size: AUTODOWNLOAD_SIZE_LIMIT })
+    const large = fileMessage('large', { size: AUTODOWNLOAD_SIZE_LIMIT + 1 })
+    const again = fileMessage('here')
+    device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [limit, large, again] })
+    const requested = await device.requests(SocketActions.DOWNLOAD_FILE)
+    await settled()
+    expect(device.backend.requestsOf(SocketActions.DOWNLOAD_FILE)).toHaveLength(1)
+    expect(requested).toEqual([{ peerId: 'peer-me', metadata: limit.media }])
+    expect(statusOf(device, 'limit').downloadState).toBe(DownloadState.Queued)
+    expect(statusOf(device, 'large').downloadState).toBe(DownloadState.Ready)
+    expect(statusOf(device, 'here')).toBeUndefined()
+
+    device.dispatch(filesActions.downloadFile(large.media!))
+    await device.requests(SocketActions.DOWNLOAD_FILE, 2)
+    expect(statusOf(device, 'large').downloadState).toBe(DownloadState.Queued)
+
+    device.dispatch(filesActions.cancelDownload({ mid: 'large', cid: 'cid-large' }))
+    const [cancel] = await device.requests(SocketActions.CANCEL_DOWNLOAD)
+    expect(cancel).toEqual({ peerId: 'peer-me', mid: 'large' })
+    expect(statusOf(device, 'large').downloadState).toBe(DownloadState.Canceling)
+  })
+
+  it('takes the backend’s progress, media updates and removals', async () => {
+    const message = fileMessage('f')
+    device = await startDevice(sampleState({ channels: [general], messages: [message] }))
+    const progress: DownloadStatus = {
+      mid: 'f',
+      cid: 'cid-f',
+      downloadState: DownloadState.Downloading,
+      downloadProgress: { size: 10, downloaded: 5, transferSpeed: 3 },
+    }
+    device.backend.emit(SocketEvents.DOWNLOAD_PROGRESS, progress)
+    await device.until(() => statusOf(device!, 'f')?.downloadState === DownloadState.Downloading)
+
+    device.dispatch(networkActions.addInitializedCommunity('community-1'))
+    await device.until(() => statusOf(device!, 'f')?.downloadProgress?.transferSpeed === 0)
+
+    device.backend.emit(SocketEvents.MESSAGE_MEDIA_UPDATED, {
+      ...message.media,
+      path: '/files/f.zip',
+    })
+    await device.until(
+      s =>
+        messagesSelectors.currentPublicChannelMessagesEntities(s).f.media?.path === '/files/f.zip',
+    )
+    device.backend.emit(SocketEvents.REMOVE_DOWNLOAD_STATUS, { cid: 'cid-f' })
+    await device.until(() => statusOf(device!, 'f') === undefined)
+  })
+})
+
+describe('catching up on missing files', () => {
+  const networkUp = { ...initialConnectionState(), isTorInitialized: true }
+  const statuses = (entries: Array<[string, DownloadState]>) => ({
+    ids: entries.map(([mid]) => mid),
+    entities: Object.fromEntries(
+      entries.map(([mid, downloadState]) => [mid, { mid, cid: `cid-${mid}`, downloadState }]),
+    ),
+  })
+
+  it('requests what should be on the device once the network is up', async () => {
+    const messages = [
+      fileMessage('canceled'),
+      fileMessage('queued'),
+      fileMessage('malicious'),
+      fileMessage('large', { size: AUTODOWNLOAD_SIZE_LIMIT + 1 }),
+      fileMessage('large-running', { size: AUTODOWNLOAD_SIZE_LIMIT + 1 }),
+      fileMessage('unknown'),
+      fileMessage('here', { path: '/files/here.zip' }),
+    ]
+    const state = sampleState({ channels: [general], messages })
+    state.Identity!.identities = { ids: [], entities: {} }
+    device = await startDevice({
+      ...state,
+      Connection: networkUp,
+      Files: {
+        downloadStatus: statuses([
+          ['canceled', DownloadState.Canceled],
+          ['queued', DownloadState.Queued],
+          ['malicious', DownloadState.Malicious],
+          ['large-running', DownloadState.Downloading],
+        ]),
+      },
+    })
+    device.dispatch(filesActions.checkForMissingFiles('community-1'))
+    await settled()
+    expect(device.backend.requestsOf(SocketActions.DOWNLOAD_FILE)).toEqual([])
+
+    device.dispatch(identityActions.addNewIdentity(sampleIdentity()))
+    await device.requests(SocketActions.DOWNLOAD_FILE, 3)
+    await settled()
+    const requested = device.backend
+      .requestsOf(SocketActions.DOWNLOAD_FILE)
+      .map(request => (request.payload as { metadata: FileMetadata }).metadata.message.id)
+    expect(requested).toEqual(['queued', 'large-running', 'unknown'])
+    expect(statusOf(device, 'unknown').downloadState).toBe(DownloadState.Queued)
+    expect(statusOf(device, 'large-running').downloadState).toBe(DownloadState.Queued)
+  })
+
+  it('does nothing for a community that is not the current one', async () => {
+    device = await startDevice({
+      ...sampleState({ channels: [general], messages: [fileMessage('f')] }),
+      Connection: networkUp,
+    })
+    device.dispatch(filesActions.checkForMissingFiles('another-community'))
+    await settled()
+    expect(device.backend.requestsOf(SocketActions.DOWNLOAD_FILE)).toEqual([])
+  })
+})
