@@ -1,5 +1,6 @@
-// Test support: a store of the real reducers and sagas, linked over a real socket.io
-// connection on 127.0.0.1 to a small backend whose answers each test chooses.
+// Test support: the app's store with its sagas, linked over a real socket.io connection on
+// 127.0.0.1 to a small backend whose answers each test chooses; and, for reducer and selector
+// tests that run no workflow, a bare store of the state core's real reducers.
 import type { AddressInfo } from 'node:net'
 import {
   combineReducers,
@@ -11,6 +12,9 @@ import createSagaMiddleware, { type Saga } from 'redux-saga'
 import { Server } from 'socket.io'
 import { io } from 'socket.io-client'
 import type { Identity } from '../identity/types'
+import type { RootState } from '../../app/store/makeStore'
+import { makeTestPlatform } from '../../test/platform'
+import { startTestApp, storeReady } from '../../test/store'
 import { reducers } from '../reducers'
 import type { SocketActions, TalvoSocket } from '../socket'
 import { useIO } from '../socket/useIO'
@@ -118,23 +122,33 @@ export const sampleIdentity = (communityId: string, n = 1, fields: Partial<Ident
     ...fields,
   }) satisfies Identity
 
-// A device for a workflow test: a store of the real reducers with the state core's
-// workflows (useIO) linked to a test backend.
-export async function startDevice(preloadedState?: Partial<TestStoreState>) {
-  const made = makeTestStore(preloadedState)
+// A device for a workflow test: the app's own store (makeStore, with its persistence and root
+// workflow) on a fresh document folder, with the state core's workflows (useIO) linked to a
+// test backend whose answers the test chooses.
+export async function startDevice(preloadedState?: Partial<RootState>) {
+  const platform = await makeTestPlatform()
+  const app = startTestApp({ platform, preloadedState })
+  await storeReady(app.store)
   const backend = await startTestBackend()
-  const task = made.run(useIO, backend.socket)
-  const { store } = made
+  const task = app.sagaMiddleware.run(useIO, backend.socket)
+  const { store } = app
   return {
-    ...made,
+    store,
+    actions: app.actions,
+    types: () => app.actions.map(action => action.type),
     backend,
     state: () => store.getState(),
     dispatch: store.dispatch,
     requestsOf: (event: string) => backend.requests.filter(r => r.event === event),
-    until: (predicate: (state: TestStoreState) => boolean) => waitForState(store, predicate),
+    until: (predicate: (state: RootState) => boolean) => waitForState(store, predicate),
     async stop() {
       task.cancel()
+      app.rootTask.cancel()
       await backend.close()
+      // The record is written before its folder goes.
+      await app.persistor.flush()
+      app.persistor.pause()
+      await platform.remove()
     },
   }
 }
