@@ -3,6 +3,9 @@ import path from 'node:path'
 import type { DocumentDirectory } from '../types'
 
 /** The document directory as a real folder; paths never leave it. */
+// Temporary names stay unique across every document directory of the process.
+let writes = 0
+
 export function createNodeDocuments(root: string): DocumentDirectory {
   const resolve = (relative: string): string => {
     const full = path.resolve(root, relative)
@@ -36,7 +39,7 @@ export function createNodeDocuments(root: string): DocumentDirectory {
       const file = resolve(relative)
       await ensureFolder(file)
       // Write then rename, so a crash mid-write never leaves a torn file behind.
-      const temporary = `${file}.${process.pid}.tmp`
+      const temporary = `${file}.${process.pid}.${(writes += 1)}.tmp`
       await writeFile(temporary, data)
       await rename(temporary, file)
     },
