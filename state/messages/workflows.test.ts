@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { CommunityOwnership } from '../communities/types'
 import { filesActions } from '../files/files.slice'
+import { identityActions } from '../identity/identitySlice'
 import { publicChannelsSelectors } from '../publicChannels/publicChannels.selectors'
 import { publicChannelsActions } from '../publicChannels/publicChannels.slice'
 import { SocketActions, SocketEvents } from '../socket'
@@ -70,6 +71,19 @@ describe('sending', () => {
     device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: general.id })
     const sent = (await device.requests(SocketActions.SEND_MESSAGE, 2)) as ChannelMessage[]
     expect(sent.map(message => message.message)).toEqual(['first', 'second'])
+  })
+
+  it('waits for the identity before it builds the message', async () => {
+    const state = sampleState({ channels: [general] })
+    const identity = state.Identity!.identities.entities['community-1']
+    state.Identity!.identities = { ids: [], entities: {} }
+    device = await startDevice(state)
+    device.dispatch(messagesActions.sendMessage({ message: 'patient' }))
+    await settled()
+    expect(device.state().Messages.messageSendingStatus.ids).toEqual([])
+    device.dispatch(identityActions.updateIdentity(identity))
+    const [sent] = (await device.requests(SocketActions.SEND_MESSAGE)) as ChannelMessage[]
+    expect(sent).toMatchObject({ message: 'patient', userId: ME })
   })
 
   it('logs and stores nothing without a channel', async () => {
@@ -179,6 +193,29 @@ describe('the loaded window', () => {
     expect(windowIds(device)).toHaveLength(50)
     expect(windowIds(device)).not.toContain(older.id)
     expect(device.state().PublicChannels.channels.entities[random.id].messages.ids).toEqual([])
+  })
+})
+
+describe('broken backend events', () => {
+  it('are ignored and intake goes on', async () => {
+    device = await startDevice(sampleState({ channels: [general] }))
+    const broken: Array<[SocketEvents, unknown]> = [
+      [SocketEvents.MESSAGES_STORED, { messages: 'none' }],
+      [SocketEvents.MESSAGES_STORED, { messages: [null, { id: 1 }] }],
+      [SocketEvents.MESSAGE_IDS_STORED, { ids: null }],
+      [SocketEvents.CHANNELS_STORED, { channels: {} }],
+      [SocketEvents.CHANNEL_SUBSCRIBED, {}],
+      [SocketEvents.DOWNLOAD_PROGRESS, { cid: 'no mid' }],
+      [SocketEvents.REMOVE_DOWNLOAD_STATUS, null],
+      [SocketEvents.MESSAGE_MEDIA_UPDATED, null],
+      [SocketEvents.FILE_ATTACHED, {}],
+    ]
+    for (const [event, payload] of broken) device.backend.emit(event, payload)
+    const fine = sampleMessage(general.id)
+    device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [fine] })
+    await device.until(() => verdict(device!, fine.id) === true)
+    expect(windowIds(device)).toEqual([fine.id])
+    expect(device.state().PublicChannels.channels.ids).toEqual([general.id])
   })
 })
 
