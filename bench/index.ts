@@ -10,6 +10,9 @@ const files = readdirSync(here)
   .filter(name => name.endsWith('.bench.ts'))
   .sort((a, b) => (a === first ? -1 : b === first ? 1 : a.localeCompare(b)))
 
+// The app's own log lines would bury the table; errors still show.
+for (const level of ['debug', 'info', 'log', 'warn'] as const) console[level] = () => undefined
+
 const only = process.argv[2]
 const rows: BenchRow[] = []
 for (const file of files) {
@@ -17,7 +20,7 @@ for (const file of files) {
   const { suite } = (await import(pathToFileURL(path.join(here, file)).href)) as {
     suite: BenchSuite
   }
-  console.error(`running ${suite.title}…`)
+  process.stderr.write(`running ${suite.title}…\n`)
   rows.push(...(await suite.run()))
 }
-console.log(formatTable(rows))
+process.stdout.write(formatTable(rows) + '\n')
