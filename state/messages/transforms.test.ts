@@ -49,6 +49,13 @@ describe('loading stored state', () => {
     expect(loaded.channels.ids).toEqual(names.map(name => `${name}_id`))
   })
 
+  it('starts without channels when the stored ones are unreadable', () => {
+    const broken = { ...withChannels([]), channels: null } as unknown as PublicChannelsState
+    const loaded = load(PublicChannelsTransform, broken, StoreKeys.PublicChannels)
+    expect(loaded.channels).toEqual({ ids: [], entities: {} })
+    expect(loaded.currentChannelId).toBe(INITIAL_CURRENT_CHANNEL_ID)
+  })
+
   it('forgets sending statuses and key mappings, keeps bases and verdicts', () => {
     const stored = {
       ...initialMessagesState(),

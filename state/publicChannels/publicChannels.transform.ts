@@ -12,7 +12,12 @@ const logger = createLogger('publicChannelsTransform')
 export const PublicChannelsTransform = createTransform<PublicChannelsState, PublicChannelsState>(
   state => state,
   saved => {
-    const state = { ...initialPublicChannelsState(), ...saved }
+    const initial = initialPublicChannelsState()
+    const state = { ...initial, ...saved }
+    if (!Array.isArray(state.channels?.ids)) {
+      logger.error('PublicChannelsTransform: stored channels are unreadable, starting without them')
+      state.channels = initial.channels
+    }
     const { ids, entities } = state.channels
     const generalId = ids.find(id => entities[id]?.name === 'general')
     logger.info('PublicChannelsTransform: existing general channel id', generalId)
