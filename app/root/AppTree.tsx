@@ -5,6 +5,8 @@ import { StatusBar } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { SafeAreaContainer } from './SafeAreaContainer'
 import { ThemeProvider, defaultTheme } from '../../components'
+import { RootConfirmationBox } from '../../components/confirmationBox/RootConfirmationBox'
+import { RootMenus } from '../../components/menus/RootMenus'
 import { useAppDispatch } from '../hooks'
 import { createLogger } from '../logger'
 import { navigationActions } from '../navigation/navigation.slice'
@@ -44,6 +46,8 @@ export function AppTree() {
                 <Stack.Screen key={name} name={name} component={screens[name]} />
               ))}
             </Stack.Navigator>
+            <RootMenus />
+            <RootConfirmationBox />
           </ThemeProvider>
         </NavigationContainer>
       </SafeAreaContainer>

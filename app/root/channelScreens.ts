@@ -1,16 +1,26 @@
+import { ChannelScreen } from '../../components/chat/ChannelScreen'
+import { ChannelListScreen } from '../../components/channelList/ChannelListScreen'
+import { CreateChannelScreen } from '../../components/channels/CreateChannelScreen'
+import { DeleteChannelScreen } from '../../components/channels/DeleteChannelScreen'
+import { QRCodeScreen } from '../../components/qrCode/QRCodeScreen'
+import {
+  DuplicatedUsernameScreen,
+  NewUsernameRequestedScreen,
+  PossibleImpersonationAttackScreen,
+  UsernameTakenScreen,
+} from '../../components/usernameWarnings/screens'
 import { ScreenNames } from '../navigation/screenNames'
-import { PlaceholderScreen } from '../screens/PlaceholderScreen'
 import type { ScreenComponent } from './onboardingScreens'
 
 /** The routes of a member of a live community. */
 export const channelScreens = {
-  [ScreenNames.ChannelListScreen]: PlaceholderScreen,
-  [ScreenNames.ChannelScreen]: PlaceholderScreen,
-  [ScreenNames.CreateChannelScreen]: PlaceholderScreen,
-  [ScreenNames.DeleteChannelScreen]: PlaceholderScreen,
-  [ScreenNames.QRCodeScreen]: PlaceholderScreen,
-  [ScreenNames.DuplicatedUsernameScreen]: PlaceholderScreen,
-  [ScreenNames.UsernameTakenScreen]: PlaceholderScreen,
-  [ScreenNames.NewUsernameRequestedScreen]: PlaceholderScreen,
-  [ScreenNames.PossibleImpersonationAttackScreen]: PlaceholderScreen,
+  [ScreenNames.ChannelListScreen]: ChannelListScreen,
+  [ScreenNames.ChannelScreen]: ChannelScreen,
+  [ScreenNames.CreateChannelScreen]: CreateChannelScreen,
+  [ScreenNames.DeleteChannelScreen]: DeleteChannelScreen,
+  [ScreenNames.QRCodeScreen]: QRCodeScreen,
+  [ScreenNames.DuplicatedUsernameScreen]: DuplicatedUsernameScreen,
+  [ScreenNames.UsernameTakenScreen]: UsernameTakenScreen,
+  [ScreenNames.NewUsernameRequestedScreen]: NewUsernameRequestedScreen,
+  [ScreenNames.PossibleImpersonationAttackScreen]: PossibleImpersonationAttackScreen,
 } satisfies Partial<Record<ScreenNames, ScreenComponent>>

@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useMemo } from 'react'
+import { useAppDispatch, useAppSelector } from '../../app/hooks'
+import { navigationActions } from '../../app/navigation/navigation.slice'
+import { MenuName, ScreenNames } from '../../app/navigation/screenNames'
+import {
+  communitiesSelectors,
+  getChannelNameFromChannelId,
+  identitySelectors,
+  publicChannelsActions,
+  publicChannelsSelectors,
+} from '../../state'
+import { useContextMenu } from '../menus/useContextMenu'
+import { ChannelList } from './ChannelList'
+import type { ChannelTileProps } from './ChannelTile'
+import { formatTileDate } from './formatTileDate'
+
+export function ChannelListScreen() {
+  const dispatch = useAppDispatch()
+  const statuses = useAppSelector(publicChannelsSelectors.channelsStatusSorted)
+  const community = useAppSelector(communitiesSelectors.currentCommunity)
+  const usernameTaken = useAppSelector(identitySelectors.usernameTaken)
+  const communityContextMenu = useContextMenu(MenuName.Community)
+
+  useEffect(() => {
+    if (usernameTaken) {
+      dispatch(navigationActions.navigation({ screen: ScreenNames.UsernameTakenScreen }))
+    }
+  }, [usernameTaken, dispatch])
+
+  const redirect = useCallback(
+    (channelId: string) => {
+      dispatch(publicChannelsActions.setCurrentChannel({ channelId }))
+      dispatch(navigationActions.navigation({ screen: ScreenNames.ChannelScreen }))
+    },
+    [dispatch],
+  )
+
+  const tiles = useMemo(
+    () =>
+      statuses.map((status): ChannelTileProps => {
+        const newest = status.newestMessage
+        return {
+          name: getChannelNameFromChannelId(status.id),
+          id: status.id,
+          message: newest?.message || '...',
+          date: newest?.createdAt ? formatTileDate(newest.createdAt) : undefined,
+          unread: status.unread,
+          redirect,
+        }
+      }),
+    [statuses, redirect],
+  )
+
+  return (
+    <ChannelList community={community} tiles={tiles} communityContextMenu={communityContextMenu} />
+  )
+}

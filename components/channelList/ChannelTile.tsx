@@ -1,0 +1,82 @@
+import { memo } from 'react'
+import { Pressable, StyleSheet, View } from 'react-native'
+import { useTheme } from '../theme/ThemeProvider'
+import { truncateWords } from '../ui/truncateWords/truncateWords'
+import { Typography } from '../ui/Typography/Typography'
+
+export interface ChannelTileProps {
+  name: string
+  id: string
+  message: string
+  date?: string
+  unread: boolean
+  redirect: (id: string) => void
+}
+
+const PREVIEW_WORDS = 11
+const PREVIEW_CHARACTERS = 100
+
+export const ChannelTile = memo(function ChannelTile({
+  name,
+  id,
+  message,
+  date,
+  unread,
+  redirect,
+}: ChannelTileProps) {
+  const { palette } = useTheme()
+  return (
+    <Pressable testID={`channel_tile_${name}`} onPress={() => redirect(id)} style={styles.tile}>
+      <View style={styles.avatarCell}>
+        <View style={[styles.avatar, { backgroundColor: palette.background.gray70 }]}>
+          <Typography fontSize={14} color="white" horizontalTextAlign="center">
+            {Array.from(name).slice(0, 2).join('')}
+          </Typography>
+        </View>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <Typography fontSize={16} fontWeight="medium" numberOfLines={1} style={styles.grow}>
+            #{name}
+          </Typography>
+          {date !== undefined && (
+            <Typography fontSize={14} color={unread ? 'blue' : 'subtitle'}>
+              {date}
+            </Typography>
+          )}
+        </View>
+        <View style={[styles.line, styles.second]}>
+          <Typography fontSize={14} color="gray50" style={styles.grow}>
+            {truncateWords(message, PREVIEW_WORDS, PREVIEW_CHARACTERS)}
+          </Typography>
+          {unread && (
+            <View
+              testID="channel_tile_new"
+              style={[styles.badge, { backgroundColor: palette.background.blue }]}
+            >
+              <Typography
+                fontSize={12}
+                fontWeight="medium"
+                color="white"
+                horizontalTextAlign="center"
+              >
+                new
+              </Typography>
+            </View>
+          )}
+        </View>
+      </View>
+    </Pressable>
+  )
+})
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', padding: 16 },
+  avatarCell: { flex: 1, minWidth: 36 },
+  avatar: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 9, paddingLeft: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  second: { marginTop: 3 },
+  grow: { flex: 1 },
+  badge: { width: 36, height: 20, borderRadius: 10, justifyContent: 'center' },
+})

@@ -1,0 +1,4 @@
+import { capitalizeFirstLetter } from '../../common'
+
+export const communityTitle = (name: string | undefined) =>
+  name ? capitalizeFirstLetter(name) : '...'

@@ -1,0 +1,10 @@
+// The codes and texts of the shared error catalogue that channel creation reports.
+export const ErrorCodes = {
+  FORBIDDEN: 403,
+  NOT_FOUND: 404,
+} as const
+
+export const ErrorMessages = {
+  CHANNEL_NAME_TAKEN: 'Channel with this name already exists',
+  GENERAL: 'Something went wrong',
+} as const

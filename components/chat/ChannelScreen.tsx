@@ -1,0 +1,167 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { BackHandler } from 'react-native'
+import { useAppDispatch, useAppSelector } from '../../app/hooks'
+import { initSelectors } from '../../app/init/init.selectors'
+import { createLogger } from '../../app/logger'
+import { navigationActions } from '../../app/navigation/navigation.slice'
+import { MenuName, ScreenNames } from '../../app/navigation/screenNames'
+import { usePlatform } from '../../app/platform/PlatformContext'
+import type { PickedFile } from '../../app/platform/types'
+import {
+  communitiesSelectors,
+  filesActions,
+  filesSelectors,
+  getFilesData,
+  messagesActions,
+  messagesSelectors,
+  publicChannelsActions,
+  publicChannelsSelectors,
+  type FileMetadata,
+  type FilePreviewsMap,
+} from '../../state'
+import { isOpenableUrl } from '../message/links'
+import { useContextMenu } from '../menus/useContextMenu'
+import { Chat } from './Chat'
+
+const logger = createLogger('channelScreen')
+
+// At most this many files per pick.
+const PICK_LIMIT = 5
+
+export function ChannelScreen() {
+  const dispatch = useAppDispatch()
+  const { opener, picker } = usePlatform()
+  const channel = useAppSelector(publicChannelsSelectors.currentChannel)
+  const count = useAppSelector(publicChannelsSelectors.currentChannelMessagesCount)
+  const groups = useAppSelector(publicChannelsSelectors.currentChannelMessagesMergedBySender)
+  const pendingMessages = useAppSelector(messagesSelectors.messagesSendingStatus)
+  const downloadStatuses = useAppSelector(filesSelectors.downloadStatuses)
+  const ready = useAppSelector(initSelectors.isWebsocketConnected)
+  const isOwner = useAppSelector(communitiesSelectors.isOwner)
+  const channelMenu = useContextMenu(MenuName.Channel)
+
+  const [attachments, setAttachments] = useState<FilePreviewsMap>({})
+  const [previewUris, setPreviewUris] = useState<Record<string, string>>({})
+  // A send reads the latest attachments even when it runs after a pick in the same moment.
+  const attachmentsRef = useRef(attachments)
+  const [imagePreview, setImagePreview] = useState<FileMetadata | null>(null)
+
+  const updateAttachments = useCallback((next: FilePreviewsMap) => {
+    attachmentsRef.current = next
+    setAttachments(next)
+  }, [])
+
+  const channelId = channel?.id
+  useEffect(() => {
+    if (channelId !== undefined) dispatch(messagesActions.resetCurrentPublicChannelCache())
+  }, [channelId, dispatch])
+
+  const handleBackButton = useCallback(() => {
+    dispatch(navigationActions.navigation({ screen: ScreenNames.ChannelListScreen }))
+    dispatch(publicChannelsActions.setCurrentChannel({ channelId: '' }))
+  }, [dispatch])
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      handleBackButton()
+      return true
+    })
+    return () => subscription.remove()
+  }, [handleBackButton])
+
+  const sendMessageAction = useCallback(
+    (text: string) => {
+      if (text) dispatch(messagesActions.sendMessage({ message: text }))
+      for (const file of Object.values(attachmentsRef.current)) {
+        if (file.path) dispatch(filesActions.attachFile(file))
+      }
+      updateAttachments({})
+      setPreviewUris({})
+    },
+    [dispatch, updateAttachments],
+  )
+
+  const updateImageAttachments = useCallback(
+    (assets: PickedFile[]) => {
+      const added: FilePreviewsMap = {}
+      const uris: Record<string, string> = {}
+      for (const asset of assets) {
+        const data = getFilesData([{ path: asset.path ?? '' }])
+        for (const key of Object.keys(data)) uris[key] = asset.dataUrl
+        Object.assign(added, data)
+      }
+      updateAttachments({ ...attachmentsRef.current, ...added })
+      setPreviewUris(current => ({ ...current, ...uris }))
+    },
+    [updateAttachments],
+  )
+
+  const openAttachmentPicker = useCallback(async () => {
+    try {
+      const assets = await picker.pick({ limit: PICK_LIMIT })
+      if (assets.length === 0) logger.debug('User cancelled image library fetch')
+      else updateImageAttachments(assets)
+    } catch (error) {
+      logger.error('Error while fetching image library', error)
+    }
+  }, [picker, updateImageAttachments])
+
+  const removeFilePreview = useCallback(
+    (key: string) => {
+      const next = { ...attachmentsRef.current }
+      delete next[key]
+      updateAttachments(next)
+    },
+    [updateAttachments],
+  )
+
+  const openUrl = useCallback(
+    (address: string) => {
+      if (isOpenableUrl(address)) opener.openURL(address)
+      else logger.warn('Refusing to open a link with an unsupported scheme')
+    },
+    [opener],
+  )
+
+  const messages = useMemo(() => ({ count, groups }), [count, groups])
+  const loadMessagesAction = useCallback(
+    (load: boolean) => dispatch(messagesActions.lazyLoading({ load })),
+    [dispatch],
+  )
+  const duplicatedUsernameHandleBack = useCallback(
+    () => dispatch(navigationActions.navigation({ screen: ScreenNames.DuplicatedUsernameScreen })),
+    [dispatch],
+  )
+  const unregisteredUsernameHandleBack = useCallback(
+    (username: string) =>
+      dispatch(
+        navigationActions.openMenu({ menu: MenuName.UnregisteredUsername, args: { username } }),
+      ),
+    [dispatch],
+  )
+
+  if (!channel) return null
+  return (
+    <Chat
+      channel={channel}
+      messages={messages}
+      pendingMessages={pendingMessages}
+      downloadStatuses={downloadStatuses}
+      imagePreview={imagePreview}
+      uploadedFiles={attachments}
+      previewUris={previewUris}
+      ready={ready}
+      contextMenu={isOwner && ready ? channelMenu : undefined}
+      sendMessageAction={sendMessageAction}
+      loadMessagesAction={loadMessagesAction}
+      handleBackButton={handleBackButton}
+      duplicatedUsernameHandleBack={duplicatedUsernameHandleBack}
+      unregisteredUsernameHandleBack={unregisteredUsernameHandleBack}
+      openUrl={openUrl}
+      openImagePreview={setImagePreview}
+      setImagePreview={media => setImagePreview(media ?? null)}
+      openAttachmentPicker={() => void openAttachmentPicker()}
+      removeFilePreview={removeFilePreview}
+    />
+  )
+}

@@ -1,0 +1,239 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import {
+  Animated,
+  FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type TextInput,
+} from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
+import type {
+  DownloadStatus,
+  FileMetadata,
+  FilePreviewsMap,
+  MessageSendingStatus,
+  MessagesGroupedBySender,
+  PublicChannel,
+} from '../../state'
+import { ImagePreviewModal } from '../message/ImagePreviewModal'
+import { Message } from '../message/Message'
+import { useTheme } from '../theme/ThemeProvider'
+import { Appbar, type AppbarContextMenu } from '../ui/Appbar/Appbar'
+import { Input } from '../ui/Input/Input'
+import { Loading } from '../ui/Loading/Loading'
+import { AttachmentButton } from './AttachmentButton'
+import { buildListItems, type ChatListItem } from './buildListItems'
+import { FileAttachmentPreview } from './FileAttachmentPreview'
+import { MessageSendButton } from './MessageSendButton'
+import { MessagesDivider } from './MessagesDivider'
+import { useStickyDate } from './useStickyDate'
+
+export interface ChatProps {
+  channel: PublicChannel
+  messages?: { count: number; groups: MessagesGroupedBySender }
+  pendingMessages?: Record<string, MessageSendingStatus>
+  downloadStatuses?: Record<string, DownloadStatus>
+  imagePreview?: FileMetadata | null
+  uploadedFiles?: FilePreviewsMap
+  previewUris?: Record<string, string>
+  ready?: boolean
+  contextMenu?: AppbarContextMenu
+  sendMessageAction: (text: string) => void
+  loadMessagesAction: (load: boolean) => void
+  handleBackButton: () => void
+  duplicatedUsernameHandleBack: () => void
+  unregisteredUsernameHandleBack: (username: string) => void
+  openUrl: (address: string) => void
+  openImagePreview: (media: FileMetadata) => void
+  setImagePreview: (media?: FileMetadata | null) => void
+  openAttachmentPicker: () => void
+  removeFilePreview: (key: string) => void
+}
+
+const NO_MESSAGES = { count: 0, groups: {} }
+const NO_ENTRIES = {}
+// The field's own text is taken a moment after the press, once a pending autocorrection is in.
+const SEND_DELAY_MS = 50
+const VIEWABILITY = { itemVisiblePercentThreshold: 0 }
+
+export function Chat({
+  channel,
+  messages = NO_MESSAGES,
+  pendingMessages = NO_ENTRIES,
+  downloadStatuses = NO_ENTRIES,
+  imagePreview,
+  uploadedFiles = NO_ENTRIES,
+  previewUris,
+  ready = true,
+  contextMenu,
+  sendMessageAction,
+  loadMessagesAction,
+  handleBackButton,
+  duplicatedUsernameHandleBack,
+  unregisteredUsernameHandleBack,
+  openUrl,
+  openImagePreview,
+  setImagePreview,
+  openAttachmentPicker,
+  removeFilePreview,
+}: ChatProps) {
+  const { palette } = useTheme()
+  const { bottom } = useSafeAreaInsets()
+  const [keyboardShown, setKeyboardShown] = useState(false)
+  const [text, setText] = useState('')
+  const textRef = useRef('')
+  const inputRef = useRef<TextInput | null>(null)
+  const sticky = useStickyDate()
+
+  useEffect(() => {
+    const subscription = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true))
+    return () => subscription.remove()
+  }, [])
+
+  const items = useMemo(() => buildListItems(messages.groups), [messages.groups])
+  const hasAttachments = Object.keys(uploadedFiles).length > 0
+  const sendDisabled = !ready || (text === '' && !hasAttachments)
+
+  const onChangeText = useCallback((value: string) => {
+    textRef.current = value
+    setText(value)
+    // A browser has no on-screen keyboard to report: typing is the sign that one is in use.
+    setKeyboardShown(true)
+  }, [])
+
+  const send = useCallback(() => {
+    if (textRef.current !== '') {
+      setTimeout(() => {
+        sendMessageAction(textRef.current.trim())
+        inputRef.current?.clear()
+        textRef.current = ''
+        setText('')
+      }, SEND_DELAY_MS)
+    } else if (hasAttachments) {
+      sendMessageAction('')
+    }
+  }, [sendMessageAction, hasAttachments])
+
+  const renderItem = useCallback(
+    ({ item }: { item: ChatListItem }) =>
+      item.type === 'divider' ? (
+        <MessagesDivider title={item.displayDate} />
+      ) : (
+        <Message
+          data={item.messageGroup}
+          downloadStatuses={downloadStatuses}
+          openImagePreview={openImagePreview}
+          openUrl={openUrl}
+          pendingMessages={pendingMessages}
+          duplicatedUsernameHandleBack={duplicatedUsernameHandleBack}
+          unregisteredUsernameHandleBack={unregisteredUsernameHandleBack}
+        />
+      ),
+    [
+      downloadStatuses,
+      openImagePreview,
+      openUrl,
+      pendingMessages,
+      duplicatedUsernameHandleBack,
+      unregisteredUsernameHandleBack,
+    ],
+  )
+
+  const showSend = keyboardShown || hasAttachments
+  return (
+    <View
+      style={[styles.root, { backgroundColor: palette.background.white }]}
+      testID={`chat_${channel.name}`}
+    >
+      <Appbar title={`#${channel.name}`} back={handleBackButton} contextMenu={contextMenu} />
+      <KeyboardAvoidingView
+        style={[styles.area, { backgroundColor: palette.background.white }]}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        keyboardVerticalOffset={bottom}
+      >
+        {messages.count === 0 ? (
+          <Loading title="Loading messages" caption="Chat will become available shortly" />
+        ) : (
+          <>
+            <View style={styles.listArea}>
+              <FlatList
+                testID="messages_list"
+                inverted
+                data={items}
+                keyExtractor={item => item.id}
+                renderItem={renderItem}
+                onEndReached={() => loadMessagesAction(true)}
+                onEndReachedThreshold={0.7}
+                onViewableItemsChanged={sticky.onViewableItemsChanged}
+                viewabilityConfig={VIEWABILITY}
+                onScroll={sticky.onScroll}
+                scrollEventThrottle={16}
+                onMomentumScrollEnd={sticky.onMomentumScrollEnd}
+                showsVerticalScrollIndicator={false}
+                style={styles.list}
+                // Only what is on screen, and a little around it, is drawn.
+                initialNumToRender={12}
+                maxToRenderPerBatch={10}
+                windowSize={7}
+                removeClippedSubviews
+              />
+              {sticky.stickyDate !== undefined && (
+                <Animated.View
+                  pointerEvents="none"
+                  style={[
+                    styles.sticky,
+                    { backgroundColor: palette.background.white, opacity: sticky.opacity },
+                  ]}
+                >
+                  <MessagesDivider timestamp={sticky.stickyDate} isSticky />
+                </Animated.View>
+              )}
+            </View>
+            <View style={[styles.inputRow, { paddingRight: showSend ? 0 : 20 }]}>
+              <View style={styles.field}>
+                <Input
+                  ref={inputRef}
+                  multiline
+                  round
+                  placeholder={`Message #${channel.name}`}
+                  onChangeText={onChangeText}
+                  style={styles.inputBox}
+                >
+                  <AttachmentButton onPress={openAttachmentPicker} />
+                </Input>
+              </View>
+              {showSend && <MessageSendButton onPress={send} disabled={sendDisabled} />}
+            </View>
+            <View style={styles.previews}>
+              <FileAttachmentPreview
+                filesData={uploadedFiles}
+                removeFile={removeFilePreview}
+                previewUris={previewUris}
+              />
+            </View>
+          </>
+        )}
+      </KeyboardAvoidingView>
+      <ImagePreviewModal
+        imagePreviewData={imagePreview}
+        currentChannelName={channel.name}
+        resetPreviewData={() => setImagePreview(null)}
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  area: { flex: 1 },
+  listArea: { flex: 1 },
+  list: { paddingHorizontal: 20 },
+  sticky: { position: 'absolute', top: 0, left: 0, right: 0 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingVertical: 8 },
+  field: { flex: 1 },
+  inputBox: { paddingRight: 50 },
+  previews: { paddingHorizontal: 20 },
+})

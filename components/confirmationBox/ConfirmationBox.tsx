@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react'
+import { Animated, Image, Platform, StyleSheet, View } from 'react-native'
+import { useTheme } from '../theme/ThemeProvider'
+import { icons } from '../ui/icons/icons'
+import { Typography } from '../ui/Typography/Typography'
+
+export interface ConfirmationBoxProps {
+  toggle: boolean
+  title: string
+}
+
+const FADE_IN_MS = 250
+const FADE_OUT_MS = 500
+
+export function ConfirmationBox({ toggle, title }: ConfirmationBoxProps) {
+  const { palette } = useTheme()
+  const [shown, setShown] = useState(toggle)
+  const [opacity] = useState(() => new Animated.Value(toggle ? 1 : 0))
+  if (toggle && !shown) setShown(true)
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: toggle ? 1 : 0,
+      duration: toggle ? FADE_IN_MS : FADE_OUT_MS,
+      useNativeDriver: false,
+    })
+    fade.start(({ finished }) => {
+      if (finished && !toggle) setShown(false)
+    })
+    return () => fade.stop()
+  }, [toggle, opacity])
+
+  if (!shown) return null
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.layer, Platform.OS === 'ios' ? styles.centred : styles.bottom]}
+    >
+      <Animated.View
+        testID="confirmation_box"
+        style={[styles.box, { backgroundColor: palette.background.black, opacity }]}
+      >
+        <Image source={icons.icon_check_white} style={styles.check} resizeMode="contain" />
+        <Typography fontSize={14} color="white" horizontalTextAlign="center">
+          {title}
+        </Typography>
+      </Animated.View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 20 },
+  centred: { top: 0, bottom: 0, justifyContent: 'center' },
+  bottom: { bottom: 35 },
+  box: {
+    width: 180,
+    height: 84,
+    padding: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'space-around',
+  },
+  check: { width: 13, height: 13 },
+})

@@ -1,0 +1,37 @@
+import { ActivityIndicator, Image, Pressable, StyleSheet } from 'react-native'
+import type { FileMetadata } from '../../state'
+import { useTheme } from '../theme/ThemeProvider'
+import { localFileUri } from './localFile'
+
+export interface ImageAttachmentProps {
+  media: FileMetadata
+  openImagePreview: (media: FileMetadata) => void
+}
+
+const MAX_WIDTH = 400
+
+export function ImageAttachment({ media, openImagePreview }: ImageAttachmentProps) {
+  const { palette } = useTheme()
+  const { path, width, height } = media
+  if (!path || !width || !height) {
+    return <ActivityIndicator testID="image-loading" size="small" color={palette.main.brand} />
+  }
+  return (
+    <Pressable
+      testID="image-attachment"
+      onPress={() => openImagePreview(media)}
+      style={styles.frame}
+    >
+      <Image
+        source={{ uri: localFileUri(path) }}
+        accessibilityLabel={media.name + media.ext}
+        style={{ width: '100%', maxWidth: Math.min(width, MAX_WIDTH), aspectRatio: width / height }}
+        resizeMode="contain"
+      />
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  frame: { margin: 5 },
+})

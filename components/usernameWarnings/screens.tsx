@@ -1,0 +1,73 @@
+import { useCallback } from 'react'
+import { useAppDispatch, useAppSelector } from '../../app/hooks'
+import { navigationActions } from '../../app/navigation/navigation.slice'
+import { ScreenNames } from '../../app/navigation/screenNames'
+import {
+  UsernameRegistration,
+  UsernameVariant,
+} from '../../screens/UsernameRegistration/UsernameRegistration'
+import {
+  communitiesSelectors,
+  identityActions,
+  identitySelectors,
+  usersSelectors,
+} from '../../state'
+import { communityTitle } from '../channelList/communityTitle'
+import { DuplicatedUsername } from './DuplicatedUsername'
+import { NewUsernameRequested } from './NewUsernameRequested'
+import { PossibleImpersonationAttack } from './PossibleImpersonationAttack'
+
+export function DuplicatedUsernameScreen() {
+  const dispatch = useAppDispatch()
+  const close = useCallback(
+    () => dispatch(navigationActions.replaceScreen({ screen: ScreenNames.ChannelScreen })),
+    [dispatch],
+  )
+  return <DuplicatedUsername handleBackButton={close} />
+}
+
+export function NewUsernameRequestedScreen() {
+  const dispatch = useAppDispatch()
+  const close = useCallback(
+    () => dispatch(navigationActions.replaceScreen({ screen: ScreenNames.ChannelListScreen })),
+    [dispatch],
+  )
+  return <NewUsernameRequested handleContinue={close} />
+}
+
+export function PossibleImpersonationAttackScreen() {
+  const dispatch = useAppDispatch()
+  const community = useAppSelector(communitiesSelectors.currentCommunity)
+  const close = useCallback(() => dispatch(navigationActions.pop()), [dispatch])
+  return (
+    <PossibleImpersonationAttack
+      communityName={communityTitle(community?.name)}
+      handleBackButton={close}
+    />
+  )
+}
+
+export function UsernameTakenScreen() {
+  const dispatch = useAppDispatch()
+  const identity = useAppSelector(identitySelectors.currentIdentity)
+  const users = useAppSelector(usersSelectors.allUsers)
+  const back = useCallback(() => dispatch(navigationActions.pop()), [dispatch])
+  const register = useCallback(
+    (nickname: string) => {
+      dispatch(identityActions.registerUsername({ nickname, isUsernameTaken: true }))
+      dispatch(navigationActions.navigation({ screen: ScreenNames.NewUsernameRequestedScreen }))
+    },
+    [dispatch],
+  )
+  return (
+    <UsernameRegistration
+      variant={UsernameVariant.TAKEN}
+      currentUsername={identity?.userId}
+      usernameRegistered={Boolean(identity?.userId)}
+      fetching={false}
+      registeredUsers={users}
+      handleBackButton={back}
+      registerUsernameAction={register}
+    />
+  )
+}
