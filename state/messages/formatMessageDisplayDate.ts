@@ -1,9 +1,15 @@
 import { DateTime, FixedOffsetZone } from 'luxon'
 
-// The language part of LC_ALL ("de" of "de_DE.UTF-8"); English when it is not set.
+// The language part of LC_ALL ("de" of "de_DE.UTF-8"); English when it is not set, or when it
+// names no locale at all ("C.UTF-8", which would make every date format throw).
 function displayLocale(): string {
-  const lcAll = globalThis.process?.env?.LC_ALL
-  return lcAll ? lcAll.split('_')[0] : 'en'
+  const language = globalThis.process?.env?.LC_ALL?.split('_')[0]
+  if (!language) return 'en'
+  try {
+    return Intl.DateTimeFormat.supportedLocalesOf(language).length > 0 ? language : 'en'
+  } catch {
+    return 'en'
+  }
 }
 
 // Day label of a message time (seconds since the Unix epoch), in a fixed zone at the device's

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { formatMessageDisplayDate } from './formatMessageDisplayDate'
 import { groupByDay, groupBySender } from './grouping'
 import {
@@ -21,6 +21,9 @@ const now = DateTime.fromObject({ year: 2024, month: 3, day: 13, hour: 12 })
 const secondsAgo = (seconds: number) => now.toSeconds() - seconds
 
 describe('day labels', () => {
+  beforeEach(() => vi.stubEnv('LC_ALL', ''))
+  afterEach(() => vi.unstubAllEnvs())
+
   it.each([
     ['now', 0, 'Today'],
     ['earlier today', 11 * 3600, 'Today'],
@@ -33,6 +36,15 @@ describe('day labels', () => {
     ['tomorrow', -86400, 'Mar 14, 2024'],
   ])('%s', (_case, ago, label) => {
     expect(formatMessageDisplayDate(secondsAgo(ago), now)).toBe(label)
+  })
+
+  it.each([
+    ['de_DE.UTF-8', 'Montag'],
+    ['C.UTF-8', 'Monday'],
+    ['C', 'Monday'],
+  ])('takes the language of LC_ALL=%s where there is one', (lcAll, weekday) => {
+    vi.stubEnv('LC_ALL', lcAll)
+    expect(formatMessageDisplayDate(secondsAgo(2 * 86400), now)).toBe(weekday)
   })
 })
 
