@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { describe, expect, test } from 'vitest'
+import { navigationActions } from '../../app/navigation/navigation.slice'
+import { ScreenNames } from '../../app/navigation/screenNames'
+import { Site } from '../../common'
+import { defaultTheme, ThemeProvider } from '../../components'
+import { ConnectionProcessInfo } from '../../state/connection'
+import { errorsActions } from '../../state/errors'
+import { MessageType } from '../../state/messages'
+import { networkActions } from '../../state/network'
+import { publicChannelsActions } from '../../state/publicChannels'
+import { community, identity, membership, renderScreen } from '../testSupport'
+import { ConnectionProcess } from './ConnectionProcess'
+import { ConnectionProcessScreen } from './ConnectionProcessScreen'
+
+const FILL = 'rgb(33, 150, 243)'
+const TOR_BAR = 'rgb(103, 191, 211)'
+
+function draw(number: number, text: ConnectionProcessInfo) {
+  const opened: string[] = []
+  render(
+    <ThemeProvider theme={defaultTheme}>
+      <ConnectionProcess connection={{ number, text }} openUrl={url => opened.push(url)} />
+    </ThemeProvider>,
+  )
+  const bars = [...screen.getByRole('progressbar').children] as HTMLElement[]
+  const bar = (colour: string) =>
+    bars.find(child => getComputedStyle(child).backgroundColor === colour)
+  return { opened, fill: bar(FILL), torBar: bar(TOR_BAR) }
+}
+
+describe('ConnectionProcess', () => {
+  test.each([
+    [5, '15px'],
+    [50, '150px'],
+    [100, '300px'],
+  ])('a progress of %i draws a fill %s wide on the 300-wide track', (number, width) => {
+    const { fill } = draw(number, ConnectionProcessInfo.INITIALIZING_IPFS)
+    expect(fill?.style.width).toBe(width)
+    expect(getComputedStyle(screen.getByRole('progressbar')).width).toBe('300px')
+  })
+
+  test.each([
+    [ConnectionProcessInfo.CONNECTING_TO_COMMUNITY, true],
+    [ConnectionProcessInfo.LOADING_MESSAGES, false],
+    [ConnectionProcessInfo.CONNECTION_STARTED, false],
+  ])('while the step is %j the lighter bar runs: %s', (text, runs) => {
+    const { torBar } = draw(50, text)
+    expect(Boolean(torBar)).toBe(runs)
+    expect(screen.getByTestId('connection-process-text').textContent).toBe(text)
+  })
+
+  test('shows the title, the advice and the explanation, and the link opens the web site', () => {
+    const { opened } = draw(30, ConnectionProcessInfo.BACKEND_MODULES)
+    expect(screen.getByTestId('connection-process-component')).toBeTruthy()
+    expect(screen.getByTestId('connection-process-title').textContent).toBe('Joining now!')
+    expect(
+      screen.getByText(
+        'Please leave this screen open. Joining the first time can take a few minutes or more.',
+      ),
+    ).toBeTruthy()
+    expect(
+      screen.getByText(
+        /^Talvo stores data on your community’s devices .* leaving this screen could stop the process of joining\.$/,
+      ),
+    ).toBeTruthy()
+    fireEvent.click(screen.getByTestId('learn-more-link'))
+    expect(screen.getByTestId('learn-more-link').textContent).toBe('Learn more about Tor and Talvo')
+    expect(opened).toEqual([Site.MAIN_PAGE])
+  })
+})
+
+const channel = { id: 'g', name: 'general', description: '', owner: 'o', timestamp: 1 }
+const joined = [
+  ...membership(),
+  networkActions.addInitializedCommunity('c1'),
+  publicChannelsActions.addChannel({ channel }),
+  publicChannelsActions.setCurrentChannel({ channelId: 'g' }),
+]
+const firstMessage = publicChannelsActions.cacheMessages({
+  channelId: 'g',
+  messages: [
+    { id: 'm', type: MessageType.Basic, message: 'hi', createdAt: 1, channelId: 'g', userId: 'u' },
+  ],
+})
+const toChannelList = [
+  navigationActions.replaceScreen({ screen: ScreenNames.ChannelListScreen }),
+  navigationActions.clearBackStack(),
+]
+const navigationOf = (actions: { type: string }[]) =>
+  actions.filter(action => action.type.startsWith('Navigation/'))
+
+describe('ConnectionProcessScreen', () => {
+  test('shows the stored progress and moves to the channel list once joining completes', async () => {
+    const { store, dispatched } = await renderScreen(<ConnectionProcessScreen />, joined)
+    expect(screen.getByTestId('connection-process-text').textContent).toBe(
+      'Connecting process started',
+    )
+    expect(navigationOf(dispatched())).toEqual([])
+    act(() => {
+      store.dispatch(firstMessage)
+    })
+    expect(navigationOf(dispatched())).toEqual(toChannelList)
+  })
+
+  test('when joining is already complete as it opens, it goes to the channel list at once', async () => {
+    const { dispatched } = await renderScreen(<ConnectionProcessScreen />, [
+      ...joined,
+      firstMessage,
+    ])
+    expect(navigationOf(dispatched())).toEqual(toChannelList)
+  })
+
+  test('an error filed under the community returns to the join screen; other errors do not', async () => {
+    const { store, dispatched } = await renderScreen(
+      <ConnectionProcessScreen />,
+      membership(community(), identity()),
+    )
+    const error = { code: 500, message: 'failed', community: 'c1' }
+    act(() => {
+      store.dispatch(errorsActions.addError({ ...error, type: 'launchCommunity' }))
+    })
+    expect(navigationOf(dispatched())).toEqual([])
+    act(() => {
+      store.dispatch(errorsActions.addError({ ...error, type: 'c1' }))
+    })
+    expect(navigationOf(dispatched())).toEqual([
+      navigationActions.clearBackStack(),
+      navigationActions.navigation({ screen: ScreenNames.JoinCommunityScreen }),
+    ])
+  })
+})

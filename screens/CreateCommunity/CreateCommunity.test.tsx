@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { navigationActions } from '../../app/navigation/navigation.slice'
+import { ScreenNames } from '../../app/navigation/screenNames'
+import { communitiesActions } from '../../state/communities'
+import { connected, membership, renderScreen } from '../testSupport'
+import { CreateCommunityScreen } from './CreateCommunityScreen'
+
+const settings = vi.hoisted(() => ({ lbx: 'false' }))
+vi.mock('../buildSettings', async original => ({
+  ...(await original<typeof import('../buildSettings')>()),
+  get LBX_ALLOWED() {
+    return settings.lbx
+  },
+}))
+beforeEach(() => {
+  settings.lbx = 'false'
+})
+
+const field = () => screen.getByTestId('input') as HTMLInputElement
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } })
+const toUsername = navigationActions.navigation({ screen: ScreenNames.UsernameRegistrationScreen })
+
+describe('CreateCommunityScreen', () => {
+  test('shows the splash panel until the backend socket is connected', async () => {
+    const { store } = await renderScreen(<CreateCommunityScreen />)
+    expect(screen.getByTestId('loading')).toBeTruthy()
+    act(() => {
+      store.dispatch(connected())
+    })
+    expect(screen.getByTestId('create-community-component')).toBeTruthy()
+    expect(screen.getByText('Create a community')).toBeTruthy()
+    expect(screen.getByText('Add a name for your community')).toBeTruthy()
+    expect(field().getAttribute('placeholder')).toBe('Community name')
+    expect(field().getAttribute('autocorrect')).toBe('off')
+  })
+
+  test('an empty name shows its message and creates nothing; typing clears the message', async () => {
+    const { dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+    fireEvent.click(screen.getByText('Continue'))
+    expect(screen.getByText('Community name can not be empty')).toBeTruthy()
+    expect(dispatched()).toEqual([])
+    type('r')
+    expect(screen.queryByText('Community name can not be empty')).toBeNull()
+  })
+
+  test.each(['rockets', '   '])(
+    'the name %j creates a community without a server and asks for a username',
+    async name => {
+      const { dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+      type(name)
+      fireEvent.click(screen.getByText('Continue'))
+      expect(screen.queryByTestId('server-offer-component')).toBeNull()
+      expect(dispatched()).toEqual([
+        communitiesActions.createCommunity({ name, useServer: false }),
+        toUsername,
+      ])
+    },
+  )
+
+  test('"join a community" replaces the screen by the join screen', async () => {
+    const { dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+    expect(screen.getByTestId('create-community-component').textContent).toContain(
+      'You can join a community instead',
+    )
+    fireEvent.click(screen.getByText('join a community'))
+    expect(dispatched()).toEqual([
+      navigationActions.replaceScreen({ screen: ScreenNames.JoinCommunityScreen }),
+    ])
+  })
+
+  test('with a community and identity already there, Continue launches it instead', async () => {
+    const { store, dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+    type('second')
+    act(() => membership().forEach(store.dispatch))
+    // The created community empties the form.
+    expect(field().value).toBe('')
+    type('second')
+    fireEvent.click(screen.getByText('Continue'))
+    expect(dispatched().slice(-3)).toEqual([
+      communitiesActions.launchCommunity({ id: 'c1' }),
+      navigationActions.replaceScreen({ screen: ScreenNames.ChannelListScreen }),
+      navigationActions.clearBackStack(),
+    ])
+  })
+
+  describe('when the build allows LBX servers', () => {
+    beforeEach(() => {
+      settings.lbx = 'true'
+    })
+
+    const offer = async () => {
+      const view = await renderScreen(<CreateCommunityScreen />, [connected()])
+      type('rockets')
+      fireEvent.click(screen.getByText('Continue'))
+      expect(screen.getByTestId('server-offer-component')).toBeTruthy()
+      expect(view.dispatched()).toEqual([])
+      return view
+    }
+
+    test('Continue offers a server; "Add server" creates with it and leads on to the terms', async () => {
+      const { dispatched } = await offer()
+      expect(screen.getByText('Want a server?')).toBeTruthy()
+      expect(screen.queryByTestId('server-offer-dont-show-again')).toBeNull()
+      fireEvent.click(screen.getByText('Add server'))
+      expect(dispatched()).toEqual([
+        communitiesActions.createCommunity({ name: 'rockets', useServer: true }),
+        navigationActions.setPendingNavigation({ screen: ScreenNames.TermsOfServiceScreen }),
+        toUsername,
+      ])
+      expect(screen.queryByTestId('server-offer-component')).toBeNull()
+    })
+
+    test.each(['Not now', 'server-offer-drawer_backdrop', 'server-offer-drawer_back'])(
+      'closing the offer by %j creates without a server',
+      async control => {
+        const { dispatched } = await offer()
+        fireEvent.click(
+          control === 'Not now' ? screen.getByText(control) : screen.getByTestId(control),
+        )
+        expect(dispatched()).toEqual([
+          communitiesActions.createCommunity({ name: 'rockets', useServer: false }),
+          toUsername,
+        ])
+      },
+    )
+  })
+})

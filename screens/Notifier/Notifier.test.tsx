@@ -1,0 +1,22 @@
+import { fireEvent, screen } from '@testing-library/react'
+import { expect, test } from 'vitest'
+import { navigationActions } from '../../app/navigation/navigation.slice'
+import { TALVO_SUPPORT_EMAIL } from '../buildSettings'
+import { renderScreen } from '../testSupport'
+import { NotifierScreen } from './NotifierScreen'
+
+test('the update notice: "I understand" pops it, the help line writes to support', async () => {
+  const { dispatched, platform, container } = await renderScreen(<NotifierScreen />)
+  expect(screen.getByText('Coming update will remove communities & messages')).toBeTruthy()
+  expect(screen.getByText(/^Talvo’s next release makes joining communities faster/)).toBeTruthy()
+  expect(container.querySelector('img')?.getAttribute('src')).toMatch(/update_graphics/)
+
+  fireEvent.click(screen.getByText('I understand'))
+  expect(dispatched()).toEqual([navigationActions.pop()])
+
+  fireEvent.click(screen.getByText(TALVO_SUPPORT_EMAIL))
+  expect(screen.getByText(TALVO_SUPPORT_EMAIL).parentElement?.textContent).toBe(
+    'Need help? ' + TALVO_SUPPORT_EMAIL,
+  )
+  expect(platform.record.opened).toEqual(['mailto:' + TALVO_SUPPORT_EMAIL])
+})
