@@ -32,14 +32,16 @@ function mergeFloor(
   return [mergedIds, mergedEntities] as const
 }
 
-async function intakeRow(size: number): Promise<BenchRow> {
+// Into the open channel (the window follows) or another one (each message marks it unread).
+async function intakeRow(size: number, open = true): Promise<BenchRow> {
   const history = batchFor(general.id, size, 0)
-  const device = await startDevice(sampleState({ channels: [general, random], messages: history }))
+  const channels = open ? [general, random] : [random, general]
+  const device = await startDevice(sampleState({ channels, messages: history }))
   let next = size
   const base = () => device.state().Messages.publicChannelsMessagesBase.entities[general.id]
   try {
     return await compare(
-      'addMessages intake with its workflows',
+      `addMessages intake with its workflows, ${open ? 'open' : 'other'} channel`,
       `${BATCH} into ${size}`,
       () => {
         device.dispatch(
@@ -106,7 +108,12 @@ export const suite: BenchSuite = {
     const { info, warn, error, debug } = console
     Object.assign(console, { info() {}, warn() {}, error() {}, debug() {} })
     try {
-      return [await intakeRow(10_000), await intakeRow(100_000), await recomputeRow()]
+      return [
+        await intakeRow(10_000),
+        await intakeRow(100_000),
+        await intakeRow(10_000, false),
+        await recomputeRow(),
+      ]
     } finally {
       Object.assign(console, { info, warn, error, debug })
     }

@@ -103,17 +103,14 @@ export const publicChannelsSlice = createSlice({
       const channel = state.channels.entities[action.payload.channelId]
       if (channel) channelMessagesAdapter.setAll(channel.messages, action.payload.messages)
     },
+    // Marks arrive once per message of a batch; only the first of them changes the state.
     markUnreadChannel: (state, action: PayloadAction<MarkUnreadChannelPayload>) => {
-      publicChannelsStatusAdapter.updateOne(state.channelsStatus, {
-        id: action.payload.channelId,
-        changes: { unread: true },
-      })
+      const status = state.channelsStatus.entities[action.payload.channelId]
+      if (status && !status.unread) status.unread = true
     },
     clearUnreadChannel: (state, action: PayloadAction<ChannelIdPayload>) => {
-      publicChannelsStatusAdapter.updateOne(state.channelsStatus, {
-        id: action.payload.channelId,
-        changes: { unread: false },
-      })
+      const status = state.channelsStatus.entities[action.payload.channelId]
+      if (status?.unread) status.unread = false
     },
     updateNewestMessage: (state, action: PayloadAction<MessagePayload>) => {
       const { message } = action.payload
