@@ -27,6 +27,8 @@ export async function startDeviceServer(
   const http = createServer()
   const io: DeviceServer = new Server(http, {
     serveClient: false,
+    // Picked files reach ATTACH_FILE as data URLs, well beyond socket.io's 1 MB default.
+    maxHttpBufferSize: 128 * 1024 * 1024,
     // The browser's polling handshake is cross-origin (web port to data port) and carries
     // the authorization header.
     cors: { origin: device.webOrigin, credentials: true, allowedHeaders: ['authorization'] },

@@ -174,7 +174,7 @@ describe('malformed payloads', () => {
     },
   )
 
-  it('answers a valid request that is not built yet with an ERROR and an empty ack', async () => {
+  it('answers a valid request it cannot serve (no community yet) with an ERROR and an empty ack', async () => {
     const socket = await connectClient(backend.devices[0])
     const error = nextError(socket)
     const answer = await socket.emitWithAck(SocketActions.CREATE_CHANNEL, {
@@ -185,7 +185,7 @@ describe('malformed payloads', () => {
     expect(answer).toBeNull()
     expect(await error).toMatchObject({
       type: SocketActions.CREATE_CHANNEL,
-      code: BackendErrorCodes.NotAvailable,
+      code: BackendErrorCodes.NotFound,
     })
     socket.close()
   })

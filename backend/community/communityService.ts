@@ -10,6 +10,7 @@ import {
   type SetUserProfileResponse,
 } from '../../state/socket'
 import type { UserProfile } from '../../state/users/types'
+import { CHAT_KINDS, ChatService } from '../chat/chatService'
 import type { BackendDelays } from '../delays'
 import type { Device } from '../device'
 import { BackendErrorCodes, ErrorMessages, RefusalError } from '../errors'
@@ -54,6 +55,7 @@ export class CommunityService {
   private launching: Promise<void> | undefined
   private torBootstrap: Promise<void> | undefined
   private readonly membership: Membership
+  readonly chat: ChatService
 
   constructor(
     private readonly device: Device,
@@ -66,6 +68,12 @@ export class CommunityService {
       step: info => this.step(info),
       node: () => this.node,
       track: work => void this.network.track(work),
+      membersChanged: () => this.chat.membersChanged(),
+    })
+    this.chat = new ChatService(device.db, device.filesDir, this.store, clients, {
+      node: () => this.node,
+      track: work => void this.network.track(work),
+      step: info => this.step(info),
     })
   }
 
@@ -175,6 +183,7 @@ export class CommunityService {
     for (const peer of this.node?.connectedPeers() ?? []) {
       this.clients.emit(SocketEvents.PEER_CONNECTED, { peer, lastSeen: Date.now() })
     }
+    this.chat.launched()
   }
 
   async checkInvite(id: string | undefined): Promise<InviteCheckResponse> {
@@ -217,6 +226,7 @@ export class CommunityService {
     this.node = undefined
     this.launching = undefined
     this.membership.reset()
+    this.chat.offline()
   }
 
   private current(): { community: CommunityRecord; identity: IdentityRecord } {
@@ -240,9 +250,15 @@ export class CommunityService {
       await this.step(info)
       if (info === ConnectionProcessInfo.SPAWNING_HIDDEN_SERVICE) {
         this.node = this.network.listen(address, community.psk ?? '', {
-          peerConnected: peerId => this.membership.peerConnected(peerId),
+          peerConnected: peerId => {
+            this.membership.peerConnected(peerId)
+            this.chat.peerConnected(peerId)
+          },
           peerDisconnected: (peerId, duration) => this.peerDisconnected(peerId, duration),
-          message: (from, message) => this.membership.receive(from, message),
+          message: (from, message) =>
+            CHAT_KINDS.has(message.kind)
+              ? this.chat.receive(from, message)
+              : this.membership.receive(from, message),
         })
       }
     }
@@ -251,6 +267,7 @@ export class CommunityService {
   }
 
   private peerDisconnected(peer: string, connectionDuration: number): void {
+    this.chat.peerDisconnected(peer)
     this.clients.emit(SocketEvents.PEER_DISCONNECTED, {
       peer,
       lastSeen: Date.now(),

@@ -32,6 +32,8 @@ export interface MembershipHost {
   step(info: ConnectionProcessInfo): Promise<void>
   node(): NetworkNode | undefined
   track(work: Promise<unknown>): void
+  // New members are known (or this device has been registered).
+  membersChanged(): void
 }
 
 // Messages between the member devices of a community:
@@ -158,6 +160,7 @@ export class Membership {
       this.clients.emit(SocketEvents.USERS_UPDATED, { users: this.store.members() })
       this.clients.emit(SocketEvents.USER_PROFILES_STORED, { profiles: [profile] })
       await node.broadcast(this.snapshot())
+      this.host.membersChanged()
     } catch (error) {
       const refusal =
         error instanceof RefusedRequestError
@@ -225,6 +228,7 @@ export class Membership {
       this.clients.emit(SocketEvents.USERS_UPDATED, { users: this.store.members() })
       if (profiles.length > 0) this.clients.emit(SocketEvents.USER_PROFILES_STORED, { profiles })
       await this.host.step(ConnectionProcessInfo.CERTIFICATES_STORED)
+      this.host.membersChanged()
     }
     if (message.invite !== undefined) this.acceptInvite(from, message.invite)
     const node = this.host.node()

@@ -77,6 +77,15 @@ export class CommunityStore {
       .run(communityId, rootKey)
   }
 
+  // The private key of this device's member certificate; it signs what the member writes.
+  memberKey(communityId: string): string | undefined {
+    const row = this.db
+      .prepare('SELECT user_key FROM member_keys WHERE community_id = ?')
+      .pluck()
+      .get(communityId)
+    return row === undefined ? undefined : String(row)
+  }
+
   saveMemberKey(communityId: string, userKey: string): void {
     this.db
       .prepare('INSERT INTO member_keys (community_id, user_key) VALUES (?, ?)')

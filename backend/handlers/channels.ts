@@ -1,16 +1,20 @@
 import { SocketActions } from '../../state/socket'
 import { nonEmptyText, record, text } from '../validate'
-import { defineHandler, notYetAvailable } from './registry'
+import { defineHandler } from './registry'
 
 export const channelsHandlers = [
   defineHandler({
     request: SocketActions.CREATE_CHANNEL,
     payload: record({ id: nonEmptyText, name: nonEmptyText, description: text }),
-    handle: context => notYetAvailable(context, SocketActions.CREATE_CHANNEL),
+    async handle({ community }, payload, reply) {
+      await community.chat.createChannel(payload, reply)
+    },
   }),
   defineHandler({
     request: SocketActions.DELETE_CHANNEL,
     payload: record({ channelId: nonEmptyText }),
-    handle: context => notYetAvailable(context, SocketActions.DELETE_CHANNEL),
+    async handle({ community, socket }, payload, reply) {
+      await community.chat.deleteChannel(payload.channelId, socket.broadcast, reply)
+    },
   }),
 ]

@@ -1,13 +1,15 @@
 import { SocketActions } from '../../state/socket'
 import { channelMessage } from '../recordChecks'
 import { list, nonEmptyText, record, text } from '../validate'
-import { defineHandler, notYetAvailable } from './registry'
+import { defineHandler } from './registry'
 
 export const messagesHandlers = [
   defineHandler({
     request: SocketActions.SEND_MESSAGE,
     payload: channelMessage,
-    handle: context => notYetAvailable(context, SocketActions.SEND_MESSAGE),
+    async handle({ community }, message) {
+      await community.chat.sendMessage(message)
+    },
   }),
   defineHandler({
     request: SocketActions.GET_MESSAGES,
@@ -17,6 +19,8 @@ export const messagesHandlers = [
       channelId: nonEmptyText,
       ids: list(text),
     }),
-    handle: context => notYetAvailable(context, SocketActions.GET_MESSAGES),
+    handle({ community }, payload, reply) {
+      reply(community.chat.getMessages(payload))
+    },
   }),
 ]

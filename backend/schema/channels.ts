@@ -6,4 +6,11 @@ export const channelsMigrations: Migration[] = [
     sql: 'CREATE TABLE channels (id TEXT PRIMARY KEY, record TEXT NOT NULL)',
     wipeTables: ['channels'],
   },
+  {
+    // A deleted channel leaves a signed note, so that a device that was offline learns of
+    // the deletion instead of bringing the channel back.
+    id: 'channels-2-deletions',
+    sql: 'CREATE TABLE channel_deletions (channel_id TEXT PRIMARY KEY, record TEXT NOT NULL)',
+    wipeTables: ['channel_deletions'],
+  },
 ]

@@ -1,0 +1,617 @@
+import { ConnectionProcessInfo } from '../../state/connection/types'
+import { DownloadState, type FileMetadata } from '../../state/files/types'
+import type { ChannelMessage } from '../../state/messages/types'
+import type { PublicChannel } from '../../state/publicChannels/types'
+import {
+  SocketEvents,
+  type AttachFilePayload,
+  type CreateChannelPayload,
+  type CreateChannelResponse,
+  type DeleteChannelResponse,
+  type GetMessagesPayload,
+  type MessagesPayload,
+} from '../../state/socket'
+import type { ClientEvents } from '../community/clientEvents'
+import type { CommunityStore, IdentityRecord, MemberRecord } from '../community/store'
+import type { DeviceDatabase } from '../database'
+import { BackendErrorCodes, ErrorMessages, RefusalError } from '../errors'
+import { createLogger } from '../logger'
+import { channelMessage } from '../recordChecks'
+import type { NetworkMessage, NetworkNode, NodeAddress } from '../simulatedNetwork'
+import { isRecord, list, num, record, text } from '../validate'
+import { ChatStore } from './chatStore'
+import { Downloads } from './downloads'
+import { AttachRefusals, FileStore, isContentId } from './fileStore'
+import {
+  channelContent,
+  deletionContent,
+  hasSignature,
+  messageContent,
+  signedBy,
+  Signer,
+  withoutSignature,
+  type ChannelDeletion,
+  type Signature,
+  type SignedChannel,
+  type SignedDeletion,
+  type SignedMessage,
+} from './signatures'
+
+const log = createLogger('chat')
+
+export const ChatRefusals = {
+  NOT_REGISTERED: "This device's member is not registered in the community yet",
+  NOT_OWN_MESSAGE: 'A device can only send messages of its own user',
+  BAD_SIGNATURE: 'The message signature does not verify',
+  NO_CHANNEL: 'No such channel',
+  CHANNEL_DELETED: 'That channel has been deleted',
+  NOT_CHANNEL_OWNER: 'Only the community owner or the channel creator can delete a channel',
+  FILE_NOT_STORED: 'A file message is sent once its file is stored',
+  MEDIA_MISMATCH: "The file's message is not this message",
+  ID_TAKEN: 'Another member sent a message with this id',
+  NO_SUCH_FILE: 'No message here carries that file',
+} as const
+
+export interface ChatHost {
+  node(): NetworkNode | undefined
+  track(work: Promise<unknown>): void
+  step(info: ConnectionProcessInfo): Promise<void>
+}
+
+// Messages between registered member devices:
+// - "chat-sync" {channels, deletions, messageIds, reply}: what a device holds, to a member
+//   it meets (or that has just been registered); with `reply` the other answers in kind;
+// - "messages-request" {ids}: the messages one lacks, after a sync;
+// - "messages" {messages, catchUp?}: new messages to the swarm, or the answer to a request;
+// - "channel" {channel}, "channel-deleted" {deletion}: to the swarm;
+// - "file-chunk-request" / "file-chunk": see Downloads.
+// Every record is signed by its author, so any member may pass it on; each is checked
+// against the author's certificate before it is stored.
+export const CHAT_KINDS = new Set([
+  'chat-sync',
+  'messages-request',
+  'messages',
+  'channel',
+  'channel-deleted',
+  'file-chunk-request',
+  'file-chunk',
+])
+
+const nowSeconds = () => Date.now() / 1000
+
+const channelShape = record({
+  id: text,
+  name: text,
+  description: text,
+  owner: text,
+  timestamp: num,
+})
+const deletionShape = record({ channelId: text, deletedAt: num, userId: text })
+
+// The message as it goes to others: the known fields only, and no path to a local file.
+function forNetwork(message: ChannelMessage): ChannelMessage {
+  const { media } = message
+  return {
+    id: message.id,
+    type: message.type,
+    message: message.message,
+    createdAt: message.createdAt,
+    channelId: message.channelId,
+    userId: message.userId,
+    ...(media
+      ? {
+          media: {
+            cid: media.cid,
+            path: null,
+            name: media.name,
+            ext: media.ext,
+            ...(media.size === undefined ? {} : { size: media.size }),
+            ...(media.width === undefined ? {} : { width: media.width }),
+            ...(media.height === undefined ? {} : { height: media.height }),
+            message: { id: media.message.id, channelId: media.message.channelId },
+          },
+        }
+      : {}),
+  }
+}
+
+const signatureOf = (signed: Signature): Signature => ({
+  signature: signed.signature,
+  pubKey: signed.pubKey,
+})
+
+export class ChatService {
+  readonly store: ChatStore
+  readonly files: FileStore
+  private readonly downloads: Downloads
+  // Peers this device has sent its state to while both are online.
+  private readonly synced = new Set<string>()
+  private channelsReplicatedReported = false
+
+  constructor(
+    db: DeviceDatabase,
+    filesDir: string,
+    private readonly community: CommunityStore,
+    private readonly clients: ClientEvents,
+    private readonly host: ChatHost,
+  ) {
+    this.store = new ChatStore(db)
+    this.files = new FileStore(filesDir)
+    this.downloads = new Downloads(this.store, this.files, clients, {
+      node: () => host.node(),
+      track: work => host.track(work),
+      peersFor: message => this.peersFor(message),
+      mediaOf: message => this.mediaForClients(message),
+    })
+  }
+
+  // Requests of this device's clients.
+
+  async createChannel(
+    payload: CreateChannelPayload,
+    reply: (answer: CreateChannelResponse) => void,
+  ): Promise<void> {
+    const { identity, signer } = this.registered()
+    if (this.store.isDeleted(payload.id)) {
+      throw new RefusalError(BackendErrorCodes.Conflict, ChatRefusals.CHANNEL_DELETED)
+    }
+    const existing = this.store.channel(payload.id)
+    if (existing) return reply({ channel: withoutSignature(existing) })
+    const channel: PublicChannel = {
+      id: payload.id,
+      name: payload.name,
+      description: payload.description,
+      owner: identity.userId,
+      timestamp: nowSeconds(),
+    }
+    const signed: SignedChannel = { ...channel, ...(await signer.sign(channelContent(channel))) }
+    this.store.saveChannel(signed)
+    log.info(`Channel ${channel.id} created by ${identity.userId}`)
+    reply({ channel })
+    this.channelsStored([channel.id])
+    await this.broadcast({ kind: 'channel', channel: signed })
+  }
+
+  async deleteChannel(
+    channelId: string,
+    others: ClientEvents,
+    reply: (answer: DeleteChannelResponse) => void,
+  ): Promise<void> {
+    const { identity, signer } = this.registered()
+    const channel = this.store.channel(channelId)
+    // Gone already (or never here): the client's deletion may complete.
+    if (!channel) return reply({ channelId, deleted: true })
+    if (identity.userId !== channel.owner && identity.userId !== this.ownerUserId()) {
+      throw new RefusalError(BackendErrorCodes.Forbidden, ChatRefusals.NOT_CHANNEL_OWNER)
+    }
+    const deletion: ChannelDeletion = {
+      channelId,
+      deletedAt: nowSeconds(),
+      userId: identity.userId,
+    }
+    const signed: SignedDeletion = {
+      ...deletion,
+      ...(await signer.sign(deletionContent(deletion))),
+    }
+    await this.removeChannel(signed)
+    reply({ channelId, deleted: true })
+    // The requesting client deletes the channel itself; other clients of this device learn
+    // it from the list.
+    others.emit(SocketEvents.CHANNELS_STORED, { channels: this.channelsForClients() })
+    await this.broadcast({ kind: 'channel-deleted', deletion: signed })
+  }
+
+  async sendMessage(message: ChannelMessage & Partial<Signature>): Promise<void> {
+    const { identity, signer } = this.registered()
+    if (message.userId !== identity.userId) {
+      throw new RefusalError(BackendErrorCodes.Forbidden, ChatRefusals.NOT_OWN_MESSAGE)
+    }
+    this.requireChannel(message.channelId)
+    const { media } = message
+    if (media && !isContentId(media.cid)) {
+      throw new RefusalError(BackendErrorCodes.MalformedPayload, ChatRefusals.FILE_NOT_STORED)
+    }
+    if (
+      media &&
+      (media.message.id !== message.id || media.message.channelId !== message.channelId)
+    ) {
+      throw new RefusalError(BackendErrorCodes.MalformedPayload, ChatRefusals.MEDIA_MISMATCH)
+    }
+    const stored = this.store.message(message.id)
+    if (stored) {
+      if (stored.userId !== message.userId) {
+        throw new RefusalError(BackendErrorCodes.Conflict, ChatRefusals.ID_TAKEN)
+      }
+      // Sent again (a client that did not see it stored): it is stored.
+      this.clients.emit(SocketEvents.MESSAGES_STORED, { messages: [this.forClients(stored)] })
+      return
+    }
+    const outgoing = forNetwork(message)
+    let signature: Signature
+    if (hasSignature(message)) {
+      // Signed by the client: it must be this member's key and verify.
+      if (!(await signedBy(signer.certificate, message, messageContent(outgoing)))) {
+        throw new RefusalError(BackendErrorCodes.Forbidden, ChatRefusals.BAD_SIGNATURE)
+      }
+      signature = signatureOf(message)
+    } else {
+      signature = await signer.sign(messageContent(outgoing))
+    }
+    const signed: SignedMessage = { ...outgoing, ...signature }
+    this.store.saveMessage(signed)
+    log.info(`Message ${signed.id} stored in channel ${signed.channelId}`)
+    this.clients.emit(SocketEvents.MESSAGES_STORED, { messages: [this.forClients(signed)] })
+    if (media && this.store.ref(message.id)?.cid === media.cid && this.files.has(media.cid)) {
+      this.clients.emit(SocketEvents.DOWNLOAD_PROGRESS, {
+        mid: message.id,
+        cid: media.cid,
+        downloadState: DownloadState.Hosted,
+      })
+      this.clients.emit(SocketEvents.MESSAGE_MEDIA_UPDATED, this.mediaForClients(signed)!)
+    }
+    await this.broadcast({ kind: 'messages', messages: [signed] })
+  }
+
+  getMessages(payload: GetMessagesPayload): MessagesPayload {
+    this.current()
+    const messages = this.store.messagesOf(payload.channelId, payload.ids)
+    return { messages: messages.map(message => this.forClients(message)) }
+  }
+
+  async attachFile(payload: AttachFilePayload): Promise<void> {
+    this.registered()
+    const { file } = payload
+    this.requireChannel(file.message.channelId)
+    const bytes = await this.files.attachedBytes(file)
+    const cid = await this.files.store(bytes)
+    this.store.saveContent(
+      cid,
+      { messageId: file.message.id, channelId: file.message.channelId, cid },
+      bytes.length,
+    )
+    log.info(`File ${cid} (${bytes.length} bytes) attached to message ${file.message.id}`)
+    const metadata: FileMetadata = {
+      cid,
+      path: this.files.pathOf(cid),
+      name: file.name,
+      ext: file.ext,
+      size: bytes.length,
+      ...(file.width === undefined ? {} : { width: file.width }),
+      ...(file.height === undefined ? {} : { height: file.height }),
+      message: { id: file.message.id, channelId: file.message.channelId },
+    }
+    this.clients.emit(SocketEvents.FILE_ATTACHED, metadata)
+  }
+
+  downloadFile(metadata: FileMetadata): void {
+    this.registered()
+    if (!isContentId(metadata.cid)) {
+      throw new RefusalError(BackendErrorCodes.MalformedPayload, AttachRefusals.BAD_CONTENT_ID)
+    }
+    // Only a file that a stored message carries is fetched, and as that message says.
+    const message = this.store.message(metadata.message.id)
+    if (!message?.media || message.media.cid !== metadata.cid) {
+      throw new RefusalError(BackendErrorCodes.NotFound, ChatRefusals.NO_SUCH_FILE)
+    }
+    this.downloads.start(message)
+  }
+
+  cancelDownload(mid: string): void {
+    this.downloads.cancel(mid, this.store.message(mid))
+  }
+
+  async deleteFilesOf(messageIds: string[]): Promise<void> {
+    this.current()
+    for (const id of messageIds) this.downloads.cancel(id, undefined)
+    await this.removeContents(this.store.removeRefs(messageIds))
+  }
+
+  // The network side.
+
+  launched(): void {
+    const channels = this.channelsForClients()
+    this.clients.emit(SocketEvents.CHANNELS_STORED, { channels })
+    for (const channel of channels) {
+      this.clients.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: channel.id })
+    }
+    for (const channel of channels) {
+      const ids = this.store.messageIds(channel.id)
+      if (ids.length > 0) {
+        this.clients.emit(SocketEvents.MESSAGE_IDS_STORED, { ids, channelId: channel.id })
+      }
+    }
+    this.syncWithConnected()
+  }
+
+  peerConnected(peerId: string): void {
+    this.host.track(this.syncWith(peerId))
+  }
+
+  peerDisconnected(peerId: string): void {
+    this.synced.delete(peerId)
+    this.downloads.peerGone(peerId)
+  }
+
+  // Members were added (or this device was registered): bring the new ones up to date.
+  membersChanged(): void {
+    this.syncWithConnected()
+  }
+
+  offline(): void {
+    this.synced.clear()
+    this.channelsReplicatedReported = false
+    this.downloads.stopAll()
+  }
+
+  async receive(from: NodeAddress, message: NetworkMessage): Promise<void> {
+    const identity = this.community.identity()
+    if (!identity?.userCertificate) return
+    if (!this.memberAt(from.peerId)) {
+      log.warn(`Ignored a ${message.kind} message from ${from.peerId}, not a member`)
+      return
+    }
+    switch (message.kind) {
+      case 'chat-sync':
+        return this.acceptSync(from, message)
+      case 'messages-request':
+        return this.answerMessagesRequest(from, message)
+      case 'messages':
+        return this.acceptMessages(from, message.messages, message.catchUp === true)
+      case 'channel':
+        return this.acceptChannels(from, [message.channel], false)
+      case 'channel-deleted':
+        return this.acceptDeletion(message.deletion)
+      case 'file-chunk-request':
+        return this.downloads.answerChunkRequest(from, message)
+      case 'file-chunk':
+        return this.downloads.acceptChunk(from, message)
+    }
+  }
+
+  private syncMessage(reply: boolean): NetworkMessage {
+    const channels = this.store.channels()
+    return {
+      kind: 'chat-sync',
+      channels,
+      deletions: this.store.deletions(),
+      messageIds: Object.fromEntries(
+        channels.map(channel => [channel.id, this.store.messageIds(channel.id)]),
+      ),
+      reply,
+    }
+  }
+
+  private syncWithConnected(): void {
+    for (const peerId of this.host.node()?.connectedPeers() ?? []) {
+      this.host.track(this.syncWith(peerId))
+    }
+  }
+
+  private async syncWith(peerId: string): Promise<void> {
+    const node = this.host.node()
+    if (!node || this.synced.has(peerId)) return
+    if (!this.community.identity()?.userCertificate || !this.memberAt(peerId)) return
+    this.synced.add(peerId)
+    await node.send(peerId, this.syncMessage(true))
+  }
+
+  private async acceptSync(from: NodeAddress, message: NetworkMessage): Promise<void> {
+    for (const deletion of Array.isArray(message.deletions) ? message.deletions : []) {
+      await this.acceptDeletion(deletion)
+    }
+    const channels = Array.isArray(message.channels) ? (message.channels as unknown[]) : []
+    await this.acceptChannels(from, channels, true)
+    const node = this.host.node()
+    if (!node) return
+    const missing: string[] = []
+    if (isRecord(message.messageIds)) {
+      for (const [channelId, ids] of Object.entries(message.messageIds)) {
+        if (!this.store.channel(channelId) || list(text)(ids, 'ids') !== null) continue
+        missing.push(...(ids as string[]).filter(id => !this.store.hasMessage(id)))
+      }
+    }
+    if (missing.length > 0) await node.send(from.peerId, { kind: 'messages-request', ids: missing })
+    if (message.reply === true) {
+      this.synced.add(from.peerId)
+      await node.send(from.peerId, this.syncMessage(false))
+    }
+  }
+
+  private async answerMessagesRequest(from: NodeAddress, message: NetworkMessage): Promise<void> {
+    if (list(text)(message.ids, 'ids') !== null) return
+    const messages = this.store.messagesById(message.ids as string[])
+    if (messages.length === 0) return
+    await this.host.node()?.send(from.peerId, { kind: 'messages', messages, catchUp: true })
+  }
+
+  private async acceptChannels(
+    from: NodeAddress,
+    channels: unknown[],
+    replicated: boolean,
+  ): Promise<void> {
+    const added: string[] = []
+    for (const channel of channels) {
+      if (channelShape(channel, 'channel') !== null || !hasSignature(channel)) continue
+      const signed = channel as SignedChannel
+      if (this.store.isDeleted(signed.id) || this.store.channel(signed.id)) continue
+      const owner = this.memberWithId(signed.owner)
+      if (!owner || !(await signedBy(owner.certificate, signed, channelContent(signed)))) {
+        log.warn(`Refused channel ${signed.id} from ${from.peerId}: not signed by its creator`)
+        continue
+      }
+      this.store.saveChannel({
+        ...(channelContent(signed) as PublicChannel),
+        ...signatureOf(signed),
+      })
+      added.push(signed.id)
+    }
+    if (added.length > 0) this.channelsStored(added)
+    if (replicated && channels.length > 0 && !this.channelsReplicatedReported) {
+      this.channelsReplicatedReported = true
+      await this.host.step(ConnectionProcessInfo.CHANNELS_STORED)
+    }
+  }
+
+  private async acceptDeletion(deletion: unknown): Promise<void> {
+    if (deletionShape(deletion, 'deletion') !== null || !hasSignature(deletion)) return
+    const signed = deletion as SignedDeletion
+    if (this.store.isDeleted(signed.channelId)) return
+    const channel = this.store.channel(signed.channelId)
+    const author = this.memberWithId(signed.userId)
+    const entitled =
+      signed.userId === this.ownerUserId() ||
+      (channel !== undefined && channel.owner === signed.userId)
+    if (
+      !author ||
+      !entitled ||
+      !(await signedBy(author.certificate, signed, deletionContent(signed)))
+    ) {
+      log.warn(`Refused the deletion of channel ${signed.channelId} by ${signed.userId}`)
+      return
+    }
+    await this.removeChannel({
+      ...(deletionContent(signed) as ChannelDeletion),
+      ...signatureOf(signed),
+    })
+    if (channel) {
+      this.clients.emit(SocketEvents.CHANNELS_STORED, { channels: this.channelsForClients() })
+    }
+  }
+
+  private async acceptMessages(
+    from: NodeAddress,
+    messages: unknown,
+    catchUp: boolean,
+  ): Promise<void> {
+    if (!Array.isArray(messages)) return
+    const added: SignedMessage[] = []
+    for (const message of messages) {
+      if (channelMessage(message, 'message') !== null || !hasSignature(message)) continue
+      const incoming = message as SignedMessage
+      if (!this.store.channel(incoming.channelId) || this.store.hasMessage(incoming.id)) continue
+      const outgoing = forNetwork(incoming)
+      const author = this.memberWithId(incoming.userId)
+      const valid =
+        author !== undefined &&
+        (!outgoing.media ||
+          (isContentId(outgoing.media.cid) && outgoing.media.message.id === outgoing.id)) &&
+        (await signedBy(author.certificate, incoming, messageContent(outgoing)))
+      if (!valid) {
+        log.warn(
+          `Refused message ${incoming.id} from peer ${from.peerId}: ` +
+            (author ? 'its signature does not verify' : `${incoming.userId} is not a member`),
+        )
+        continue
+      }
+      const signed: SignedMessage = { ...outgoing, ...signatureOf(incoming) }
+      if (this.store.saveMessage(signed)) added.push(signed)
+    }
+    if (added.length === 0) return
+    if (!catchUp) {
+      this.clients.emit(SocketEvents.MESSAGES_STORED, {
+        messages: added.map(message => this.forClients(message)),
+      })
+      return
+    }
+    const byChannel = new Map<string, string[]>()
+    for (const message of added) {
+      byChannel.set(message.channelId, [...(byChannel.get(message.channelId) ?? []), message.id])
+    }
+    for (const [channelId, ids] of byChannel) {
+      this.clients.emit(SocketEvents.MESSAGE_IDS_STORED, { ids, channelId })
+    }
+  }
+
+  // Helpers.
+
+  private async removeChannel(deletion: SignedDeletion): Promise<void> {
+    this.downloads.cancelChannel(deletion.channelId)
+    const gone = this.store.deleteChannel(deletion)
+    log.info(`Channel ${deletion.channelId} deleted with its messages and ${gone.length} file(s)`)
+    await this.removeContents(gone)
+  }
+
+  private async removeContents(cids: string[]): Promise<void> {
+    for (const cid of cids) {
+      await this.files.remove(cid)
+      this.clients.emit(SocketEvents.REMOVE_DOWNLOAD_STATUS, { cid })
+    }
+  }
+
+  private channelsStored(added: string[]): void {
+    this.clients.emit(SocketEvents.CHANNELS_STORED, { channels: this.channelsForClients() })
+    for (const channelId of added) this.clients.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId })
+  }
+
+  private channelsForClients(): PublicChannel[] {
+    return this.store.channels().map(channel => withoutSignature(channel))
+  }
+
+  // Clients see the path of a file that is on this device.
+  private forClients(message: SignedMessage): SignedMessage {
+    const media = this.mediaForClients(message)
+    return media ? { ...message, media } : message
+  }
+
+  private mediaForClients(message: ChannelMessage): FileMetadata | undefined {
+    const { media } = message
+    if (!media) return undefined
+    const here = this.store.ref(message.id)?.cid === media.cid && this.files.has(media.cid)
+    return { ...media, path: here ? this.files.pathOf(media.cid) : null }
+  }
+
+  private async broadcast(message: NetworkMessage): Promise<void> {
+    await this.host.node()?.broadcast(message)
+  }
+
+  private requireChannel(channelId: string): void {
+    if (this.store.channel(channelId)) return
+    const deleted = this.store.isDeleted(channelId)
+    throw new RefusalError(
+      BackendErrorCodes.NotFound,
+      deleted ? ChatRefusals.CHANNEL_DELETED : ChatRefusals.NO_CHANNEL,
+    )
+  }
+
+  private current(): { identity: IdentityRecord } {
+    const identity = this.community.identity()
+    if (!this.community.community() || !identity) {
+      throw new RefusalError(BackendErrorCodes.NotFound, ErrorMessages.NO_COMMUNITY)
+    }
+    return { identity }
+  }
+
+  private registered(): { identity: IdentityRecord & { userId: string }; signer: Signer } {
+    const { identity } = this.current()
+    const key = this.community.memberKey(identity.communityId)
+    const { userId } = identity
+    if (!identity.userCertificate || !key || !userId) {
+      throw new RefusalError(BackendErrorCodes.Forbidden, ChatRefusals.NOT_REGISTERED)
+    }
+    return { identity: { ...identity, userId }, signer: new Signer(key, identity.userCertificate) }
+  }
+
+  private ownerUserId(): string | undefined {
+    const ownerPeerId = this.community.community()?.ownerPeerId
+    return this.community.members().find(member => member.peerId === ownerPeerId)?.userId
+  }
+
+  private memberWithId(userId: string): MemberRecord | undefined {
+    return this.community.members().find(member => member.userId === userId)
+  }
+
+  private memberAt(peerId: string): MemberRecord | undefined {
+    return this.community.members().find(member => member.peerId === peerId)
+  }
+
+  // The author's device first, then every other member device.
+  private peersFor(message: ChannelMessage): string[] {
+    const own = this.host.node()?.peerId
+    const author = this.memberWithId(message.userId)?.peerId
+    const others = this.community
+      .members()
+      .map(member => member.peerId)
+      .filter(peerId => peerId !== own && peerId !== author)
+    return author && author !== own ? [author, ...others] : others
+  }
+}

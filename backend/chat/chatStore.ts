@@ -1,0 +1,166 @@
+import type { DeviceDatabase } from '../database'
+import type { SignedChannel, SignedDeletion, SignedMessage } from './signatures'
+
+const parse = <T>(row: unknown): T => JSON.parse(String(row)) as T
+
+export interface FileRef {
+  messageId: string
+  channelId: string
+  cid: string
+}
+
+// Channels, messages and the files they carry, as this device keeps them.
+export class ChatStore {
+  constructor(private readonly db: DeviceDatabase) {}
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)()
+  }
+
+  channels(): SignedChannel[] {
+    return this.db
+      .prepare('SELECT record FROM channels ORDER BY rowid')
+      .pluck()
+      .all()
+      .map(row => parse<SignedChannel>(row))
+  }
+
+  channel(id: string): SignedChannel | undefined {
+    const row = this.db.prepare('SELECT record FROM channels WHERE id = ?').pluck().get(id)
+    return row === undefined ? undefined : parse<SignedChannel>(row)
+  }
+
+  saveChannel(channel: SignedChannel): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO channels (id, record) VALUES (?, ?)')
+      .run(channel.id, JSON.stringify(channel))
+  }
+
+  deletions(): SignedDeletion[] {
+    return this.db
+      .prepare('SELECT record FROM channel_deletions ORDER BY rowid')
+      .pluck()
+      .all()
+      .map(row => parse<SignedDeletion>(row))
+  }
+
+  isDeleted(channelId: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM channel_deletions WHERE channel_id = ?').get(channelId) !==
+      undefined
+    )
+  }
+
+  // Removes the channel with its messages and file references, and keeps the deletion.
+  // Gives the content ids that no message refers to any more.
+  deleteChannel(deletion: SignedDeletion): string[] {
+    return this.transaction(() => {
+      const { channelId } = deletion
+      this.db
+        .prepare('INSERT OR IGNORE INTO channel_deletions (channel_id, record) VALUES (?, ?)')
+        .run(channelId, JSON.stringify(deletion))
+      this.db.prepare('DELETE FROM channels WHERE id = ?').run(channelId)
+      this.db.prepare('DELETE FROM messages WHERE channel_id = ?').run(channelId)
+      const cids = this.db
+        .prepare('SELECT DISTINCT cid FROM file_refs WHERE channel_id = ?')
+        .pluck()
+        .all(channelId)
+        .map(String)
+      this.db.prepare('DELETE FROM file_refs WHERE channel_id = ?').run(channelId)
+      return this.unreferenced(cids)
+    })
+  }
+
+  message(id: string): SignedMessage | undefined {
+    const row = this.db.prepare('SELECT record FROM messages WHERE id = ?').pluck().get(id)
+    return row === undefined ? undefined : parse<SignedMessage>(row)
+  }
+
+  hasMessage(id: string): boolean {
+    return this.db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id) !== undefined
+  }
+
+  // True when the message is new here.
+  saveMessage(message: SignedMessage): boolean {
+    const result = this.db
+      .prepare(
+        'INSERT OR IGNORE INTO messages (id, channel_id, created_at, record) VALUES (?, ?, ?, ?)',
+      )
+      .run(message.id, message.channelId, message.createdAt, JSON.stringify(message))
+    return result.changes > 0
+  }
+
+  messageIds(channelId: string): string[] {
+    return this.db
+      .prepare('SELECT id FROM messages WHERE channel_id = ? ORDER BY created_at, rowid')
+      .pluck()
+      .all(channelId)
+      .map(String)
+  }
+
+  messagesOf(channelId: string, ids: readonly string[]): SignedMessage[] {
+    const get = this.db.prepare('SELECT record FROM messages WHERE id = ? AND channel_id = ?')
+    return [...new Set(ids)].flatMap(id => {
+      const row = get.pluck().get(id, channelId)
+      return row === undefined ? [] : [parse<SignedMessage>(row)]
+    })
+  }
+
+  messagesById(ids: readonly string[]): SignedMessage[] {
+    return [...new Set(ids)].flatMap(id => this.message(id) ?? [])
+  }
+
+  // The stored content, once per content id.
+  hasContent(cid: string): boolean {
+    return this.db.prepare('SELECT 1 FROM files WHERE cid = ?').get(cid) !== undefined
+  }
+
+  saveContent(cid: string, ref: FileRef, size: number): void {
+    this.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT OR IGNORE INTO files (cid, message_id, channel_id, record) VALUES (?, ?, ?, ?)',
+        )
+        .run(cid, ref.messageId, ref.channelId, JSON.stringify({ cid, size }))
+      this.saveRef(ref)
+    })
+  }
+
+  saveRef(ref: FileRef): void {
+    this.db
+      .prepare(
+        'INSERT INTO file_refs (message_id, channel_id, cid) VALUES (?, ?, ?) ON CONFLICT (message_id) DO UPDATE SET cid = excluded.cid, channel_id = excluded.channel_id',
+      )
+      .run(ref.messageId, ref.channelId, ref.cid)
+  }
+
+  ref(messageId: string): FileRef | undefined {
+    return this.db
+      .prepare(
+        'SELECT message_id AS messageId, channel_id AS channelId, cid FROM file_refs WHERE message_id = ?',
+      )
+      .get(messageId) as FileRef | undefined
+  }
+
+  // Forgets these messages' files; gives the content ids no message refers to any more.
+  removeRefs(messageIds: readonly string[]): string[] {
+    return this.transaction(() => {
+      const cids: string[] = []
+      for (const id of messageIds) {
+        const ref = this.ref(id)
+        if (!ref) continue
+        cids.push(ref.cid)
+        this.db.prepare('DELETE FROM file_refs WHERE message_id = ?').run(id)
+      }
+      return this.unreferenced(cids)
+    })
+  }
+
+  private unreferenced(cids: readonly string[]): string[] {
+    const used = this.db.prepare('SELECT 1 FROM file_refs WHERE cid = ? LIMIT 1')
+    const gone = [...new Set(cids)].filter(cid => used.get(cid) === undefined)
+    const drop = this.db.prepare('DELETE FROM files WHERE cid = ?')
+    for (const cid of gone) drop.run(cid)
+    return gone
+  }
+}

@@ -1,0 +1,127 @@
+import { createHash, randomUUID } from 'node:crypto'
+import { existsSync, realpathSync } from 'node:fs'
+import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { FileMetadata } from '../../state/files/types'
+import { BackendErrorCodes, RefusalError } from '../errors'
+import { pathInside } from '../paths'
+
+// A content id is the SHA-256 of the file's bytes in lower-case hex: the only name a file
+// ever gets on disk, so that nothing a client or a peer says becomes part of a path.
+const CONTENT_ID = /^[0-9a-f]{64}$/
+
+export const isContentId = (value: unknown): value is string =>
+  typeof value === 'string' && CONTENT_ID.test(value)
+
+export const contentIdOf = (bytes: Uint8Array): string =>
+  createHash('sha256').update(bytes).digest('hex')
+
+export const AttachRefusals = {
+  NO_CONTENT: 'The attached file has neither data nor a path',
+  BAD_DATA_URL: 'The attached file is not a readable data URL',
+  OUTSIDE: "The attached file's path is outside this device's files folder",
+  NOT_A_FILE: 'The attached file does not exist',
+  BAD_CONTENT_ID: 'Malformed content id',
+} as const
+
+const refuse = (message: string) => new RefusalError(BackendErrorCodes.MalformedPayload, message)
+
+function bytesOfDataUrl(url: string): Buffer {
+  const comma = url.indexOf(',')
+  if (comma < 0) throw refuse(AttachRefusals.BAD_DATA_URL)
+  const meta = url.slice(5, comma)
+  const data = url.slice(comma + 1)
+  if (/;base64$/i.test(meta)) {
+    const compact = data.replace(/\s+/g, '')
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw refuse(AttachRefusals.BAD_DATA_URL)
+    return Buffer.from(compact, 'base64')
+  }
+  try {
+    return Buffer.from(decodeURIComponent(data), 'utf8')
+  } catch {
+    throw refuse(AttachRefusals.BAD_DATA_URL)
+  }
+}
+
+const isDataUrl = (value: string | null | undefined): value is string =>
+  typeof value === 'string' && value.startsWith('data:')
+
+// The files of one device, each stored once under its content id.
+export class FileStore {
+  constructor(readonly dir: string) {}
+
+  pathOf(cid: string): string {
+    if (!isContentId(cid)) throw refuse(AttachRefusals.BAD_CONTENT_ID)
+    return pathInside(this.dir, cid)
+  }
+
+  has(cid: string): boolean {
+    return isContentId(cid) && existsSync(this.pathOf(cid))
+  }
+
+  async size(cid: string): Promise<number> {
+    return (await stat(this.pathOf(cid))).size
+  }
+
+  // The bytes of an attached file: a data URL (a picked file on the web) in `tmpPath` or
+  // `path`, or else a file that is already inside this device's files folder.
+  async attachedBytes(file: FileMetadata): Promise<Buffer> {
+    const dataUrl = [file.tmpPath, file.path].find(isDataUrl)
+    if (dataUrl !== undefined) return bytesOfDataUrl(dataUrl)
+    const given = file.tmpPath || file.path
+    if (!given) throw refuse(AttachRefusals.NO_CONTENT)
+    let resolved: string
+    try {
+      resolved = pathInside(this.dir, given)
+    } catch {
+      throw refuse(AttachRefusals.OUTSIDE)
+    }
+    if (!existsSync(resolved)) throw refuse(AttachRefusals.NOT_A_FILE)
+    // A link inside the folder must not lead out of it either.
+    try {
+      pathInside(realpathSync(this.dir), path.relative(this.dir, realpathSync(resolved)))
+    } catch {
+      throw refuse(AttachRefusals.OUTSIDE)
+    }
+    if (!(await stat(resolved)).isFile()) throw refuse(AttachRefusals.NOT_A_FILE)
+    return readFile(resolved)
+  }
+
+  async store(bytes: Buffer): Promise<string> {
+    const cid = contentIdOf(bytes)
+    if (!this.has(cid)) {
+      const temp = this.tempPath()
+      await writeFile(temp, bytes)
+      await rename(temp, this.pathOf(cid))
+    }
+    return cid
+  }
+
+  async readChunk(cid: string, offset: number, length: number): Promise<Buffer> {
+    const handle = await open(this.pathOf(cid), 'r')
+    try {
+      const buffer = Buffer.alloc(length)
+      const { bytesRead } = await handle.read(buffer, 0, length, offset)
+      return buffer.subarray(0, bytesRead)
+    } finally {
+      await handle.close()
+    }
+  }
+
+  // A fresh name in the folder for bytes still arriving; never a stored content's name.
+  tempPath(): string {
+    return pathInside(this.dir, `.partial-${randomUUID()}`)
+  }
+
+  async commit(temp: string, cid: string): Promise<void> {
+    await rename(temp, this.pathOf(cid))
+  }
+
+  async discard(file: string): Promise<void> {
+    await rm(file, { force: true })
+  }
+
+  async remove(cid: string): Promise<void> {
+    await rm(this.pathOf(cid), { force: true })
+  }
+}

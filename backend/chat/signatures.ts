@@ -1,0 +1,119 @@
+import {
+  extractPubKeyString,
+  getPubKey,
+  loadPrivateKey,
+  sign,
+  verifySignature,
+} from '../../certificates'
+import type { ChannelMessage } from '../../state/messages/types'
+import type { PublicChannel } from '../../state/publicChannels/types'
+import { isRecord } from '../validate'
+
+// What members write to the community (channels, their deletions, messages) travels signed
+// by the author's certificate key: `pubKey` is the key's text as the certificate carries
+// it, `signature` the base64 ECDSA signature of the record's signed content.
+export interface Signature {
+  signature: string
+  pubKey: string
+}
+
+export type SignedMessage = ChannelMessage & Signature
+export type SignedChannel = PublicChannel & Signature
+
+export interface ChannelDeletion {
+  channelId: string
+  // Seconds since the Unix epoch.
+  deletedAt: number
+  userId: string
+}
+
+export type SignedDeletion = ChannelDeletion & Signature
+
+// The fields a signature covers. A message's media is covered without its path, which only
+// ever names a file on one device.
+export function messageContent(message: ChannelMessage): unknown {
+  const { media } = message
+  return {
+    id: message.id,
+    type: message.type,
+    message: message.message,
+    createdAt: message.createdAt,
+    channelId: message.channelId,
+    userId: message.userId,
+    media: media && {
+      cid: media.cid,
+      name: media.name,
+      ext: media.ext,
+      size: media.size,
+      width: media.width,
+      height: media.height,
+      message: { id: media.message.id, channelId: media.message.channelId },
+    },
+  }
+}
+
+export function channelContent(channel: PublicChannel): unknown {
+  const { id, name, description, owner, timestamp } = channel
+  return { id, name, description, owner, timestamp }
+}
+
+export function deletionContent(deletion: ChannelDeletion): unknown {
+  const { channelId, deletedAt, userId } = deletion
+  return { channelId, deletedAt, userId }
+}
+
+// JSON with the keys of every record in sorted order, so that both sides sign the same bytes.
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`
+  if (isRecord(value)) {
+    const entries = Object.keys(value)
+      .filter(key => value[key] !== undefined)
+      .sort()
+      .map(key => `${JSON.stringify(key)}:${canonicalJson(value[key])}`)
+    return `{${entries.join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+export const hasSignature = (value: unknown): value is Signature =>
+  isRecord(value) && typeof value.signature === 'string' && typeof value.pubKey === 'string'
+
+// Signs for this device's own member. The private key is imported once and never logged.
+export class Signer {
+  private key: Promise<CryptoKey> | undefined
+
+  constructor(
+    private readonly privateKeyText: string,
+    readonly certificate: string,
+  ) {}
+
+  async sign(content: unknown): Promise<Signature> {
+    this.key ??= loadPrivateKey(this.privateKeyText)
+    const signature = await sign(canonicalJson(content), await this.key)
+    return {
+      signature: Buffer.from(signature).toString('base64'),
+      pubKey: extractPubKeyString(this.certificate),
+    }
+  }
+}
+
+// True when the signature was made by the key of this member certificate over this content.
+export async function signedBy(
+  certificate: string,
+  signed: Signature,
+  content: unknown,
+): Promise<boolean> {
+  try {
+    if (signed.pubKey !== extractPubKeyString(certificate)) return false
+    const signature = Buffer.from(signed.signature, 'base64')
+    if (signature.length === 0) return false
+    return await verifySignature(signature, canonicalJson(content), await getPubKey(signed.pubKey))
+  } catch {
+    return false
+  }
+}
+
+export function withoutSignature<T extends object>(record: T & Partial<Signature>): T {
+  const { signature: _signature, pubKey: _pubKey, ...rest } = record
+  return rest as T
+}
