@@ -1,5 +1,6 @@
+import type { Task } from 'redux-saga'
 import type { PayloadAction } from '@reduxjs/toolkit'
-import { all, cancelled, put, takeEvery } from 'redux-saga/effects'
+import { all, cancelled, put, takeEvery, join } from 'redux-saga/effects'
 import { toLogJson } from '../communities/logPayload'
 import { createLogger } from '../logger'
 import { errorsActions } from './errorsSlice'
@@ -24,7 +25,10 @@ export function* handleErrorsSaga(action: PayloadAction<ErrorPayload>) {
 export function* errorsMasterSaga() {
   logger.info('errorsMasterSaga starting')
   try {
-    yield all([takeEvery(errorsActions.handleError.type, handleErrorsSaga)])
+    const watchers: Task[] = yield all([
+      takeEvery(errorsActions.handleError.type, handleErrorsSaga),
+    ])
+    yield join(watchers)
   } finally {
     logger.info('errorsMasterSaga stopping')
     if ((yield cancelled()) as boolean) logger.info('errorsMasterSaga cancelled')

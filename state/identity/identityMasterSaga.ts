@@ -1,5 +1,6 @@
+import type { Task } from 'redux-saga'
 import type { PayloadAction } from '@reduxjs/toolkit'
-import { all, cancelled, put, select, takeEvery } from 'redux-saga/effects'
+import { all, cancelled, put, select, takeEvery, join } from 'redux-saga/effects'
 import { communitiesSelectors } from '../communities/communitiesSelectors'
 import { createLogger } from '../logger'
 import type { TalvoSocket } from '../socket'
@@ -26,10 +27,11 @@ export function* verifyJoinTimestampSaga() {
 export function* identityMasterSaga(_socket: TalvoSocket) {
   logger.info('identityMasterSaga starting')
   try {
-    yield all([
+    const watchers: Task[] = yield all([
       takeEvery(identityActions.registerUsername.type, registerUsernameSaga),
       takeEvery(identityActions.verifyJoinTimestamp.type, verifyJoinTimestampSaga),
     ])
+    yield join(watchers)
   } finally {
     logger.info('identityMasterSaga stopping')
     if ((yield cancelled()) as boolean) logger.info('identityMasterSaga cancelled')
