@@ -1,7 +1,7 @@
 import type { SagaIterator, Task } from 'redux-saga'
 import { all, cancelled, join, takeEvery } from 'redux-saga/effects'
 import { createLogger } from '../logger'
-import { guarded } from '../messages/guarded'
+import { guarded } from '../supervise'
 import type { TalvoSocket } from '../socket'
 import { publicChannelsActions } from './publicChannels.slice'
 import { channelsReplicatedSaga } from './sagas/channelsReplicated.saga'
