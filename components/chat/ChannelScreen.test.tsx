@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { describe, expect, test } from 'vitest'
+import { initActions } from '../../app/init'
+import {
+  filesActions,
+  messagesActions,
+  publicChannelsActions,
+  type ChannelMessage,
+} from '../../state'
+import { sampleChannel, sampleMessage, sampleState } from '../../state/messages/testHarness'
+import { renderWithProviders } from '../../test/renderWithProviders'
+import { buildListItems } from './buildListItems'
+import { ChannelScreen } from './ChannelScreen'
+
+const general = sampleChannel('general')
+const PHONE = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+}
+
+async function openChannel(messages = [sampleMessage(general.id, { message: 'first words' })]) {
+  return renderWithProviders(
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <ChannelScreen />
+    </SafeAreaProvider>,
+    { preloadedState: withWindow(sampleState({ channels: [general], messages }), messages) },
+  )
+}
+
+// The loaded window holds the given messages, as the window workflow would have left it.
+function withWindow(state: ReturnType<typeof sampleState>, messages: ChannelMessage[]) {
+  const channels = state.PublicChannels!.channels
+  channels.entities[general.id] = {
+    ...channels.entities[general.id],
+    messages: {
+      ids: messages.map(m => m.id),
+      entities: Object.fromEntries(messages.map(m => [m.id, m])),
+    },
+  }
+  return state
+}
+
+// What the screen dispatches from now on, in order.
+function recordActions(store: Awaited<ReturnType<typeof openChannel>>['store']) {
+  const actions: { type: string; payload?: unknown }[] = []
+  const dispatch = store.dispatch
+  store.dispatch = ((action: { type: string }) => {
+    actions.push(action)
+    return dispatch(action as never)
+  }) as typeof dispatch
+  return actions
+}
+
+describe('ChannelScreen', () => {
+  test('a channel without displayable messages shows the loading panel and no input', async () => {
+    await openChannel([])
+    expect(screen.getByText('Loading messages')).toBeTruthy()
+    expect(screen.getByText('Chat will become available shortly')).toBeTruthy()
+    expect(screen.queryByTestId('input')).toBeNull()
+  })
+
+  test('typed text is sent trimmed, after it the picked files; the strip empties', async () => {
+    const { store, platform } = await openChannel()
+    act(() => {
+      store.dispatch(initActions.setWebsocketConnected({}))
+    })
+    expect(screen.getByTestId('chat_general')).toBeTruthy()
+    expect(screen.getByTestId('first words').textContent).toBe('first words')
+
+    // Recorded from here on: the pick below redraws the screen with the recording dispatch.
+    const actions = recordActions(store)
+    platform.picker.pick = async ({ limit }) => {
+      expect(limit).toBe(5)
+      return [
+        {
+          name: 'cat.PNG',
+          path: 'cat.PNG',
+          size: 3,
+          type: 'image/png',
+          dataUrl: 'data:image/png;base64,AAAA',
+        },
+        {
+          name: 'notes.txt',
+          path: 'notes.txt',
+          size: 3,
+          type: 'text/plain',
+          dataUrl: 'data:text/plain;base64,AAAA',
+        },
+      ]
+    }
+    fireEvent.click(screen.getByTestId('attach_file_button'))
+    await screen.findByTestId('file_preview_cat.png')
+    fireEvent.click(screen.getByTestId('remove_file_notes.txt'))
+    expect(screen.queryByTestId('file_preview_notes.txt')).toBeNull()
+
+    fireEvent.change(screen.getByTestId('input'), { target: { value: 'hello there ' } })
+    fireEvent.click(screen.getByTestId('send_message_button'))
+    await waitFor(() =>
+      expect(actions.some(a => a.type === messagesActions.sendMessage.type)).toBe(true),
+    )
+    const sent = actions.filter(a =>
+      [messagesActions.sendMessage.type, filesActions.attachFile.type].includes(a.type),
+    )
+    expect(sent.map(a => a.type)).toEqual([
+      messagesActions.sendMessage.type,
+      filesActions.attachFile.type,
+    ])
+    expect(sent[0].payload).toEqual({ message: 'hello there' })
+    expect(sent[1].payload).toMatchObject({ path: 'cat.PNG', name: 'cat', ext: '.png' })
+    expect(screen.queryByTestId('file_attachment_preview')).toBeNull()
+  })
+
+  test('the send button stays disabled while the backend is not connected', async () => {
+    await openChannel()
+    fireEvent.change(screen.getByTestId('input'), { target: { value: 'text' } })
+    const button = screen.getByTestId('send_message_button')
+    expect(button.getAttribute('aria-disabled')).toBe('true')
+  })
+
+  test('back returns to the channel list and clears the current channel', async () => {
+    const { store } = await openChannel()
+    fireEvent.click(screen.getByTestId('appbar_action_item'))
+    expect(store.getState().Navigation.backStack.at(-1)).toBe('ChannelList')
+    expect(store.getState().PublicChannels.currentChannelId).toBe('')
+    expect(screen.queryByTestId('chat_general')).toBeNull()
+  })
+
+  test('without a current channel nothing is drawn', async () => {
+    const { store, container } = await openChannel()
+    act(() => {
+      store.dispatch(publicChannelsActions.setCurrentChannel({ channelId: '' }))
+    })
+    expect(container.textContent).toBe('')
+  })
+})
+
+test('three days of two sender groups make nine items, newest group first', () => {
+  const group = (id: string) => [{ id, createdAt: Number(id.slice(1)) } as never]
+  const items = buildListItems({
+    'Mar 1, 2024': [group('a1'), group('a2')],
+    Yesterday: [group('b3'), group('b4')],
+    Today: [group('c5'), group('c6')],
+  })
+  expect(items.map(item => item.id)).toEqual([
+    'c6',
+    'c5',
+    'divider-Today',
+    'b4',
+    'b3',
+    'divider-Yesterday',
+    'a2',
+    'a1',
+    'divider-Mar 1, 2024',
+  ])
+})
