@@ -100,7 +100,9 @@ describe('ChannelScreen', () => {
       expect(actions.some(a => a.type === messagesActions.sendMessage.type)).toBe(true),
     )
     const sent = actions.filter(a =>
-      [messagesActions.sendMessage.type, filesActions.attachFile.type].includes(a.type),
+      ([messagesActions.sendMessage.type, filesActions.attachFile.type] as string[]).includes(
+        a.type,
+      ),
     )
     expect(sent.map(a => a.type)).toEqual([
       messagesActions.sendMessage.type,
