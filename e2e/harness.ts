@@ -30,8 +30,8 @@ export interface E2EDevice {
 export interface Harness {
   devices: E2EDevice[]
   backend(): RunningBackend
-  /** Opens a device's page already connected, as the address `npm start` prints. */
-  open(index: number, extraUrl?: string): Promise<E2EDevice>
+  /** Opens a device's page in a browser context of its own, connected as the address `npm start` prints. */
+  open(index: number, extraUrl?: string, connect?: boolean): Promise<E2EDevice>
   stopBackend(): Promise<void>
   startBackendAgain(): Promise<void>
   stop(): Promise<void>
@@ -72,7 +72,7 @@ export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
       if (!backend) throw new Error('The backend is stopped')
       return backend
     },
-    async open(index, extraUrl = '') {
+    async open(index, extraUrl = '', connect = true) {
       const config = configs[index]
       const webUrl = `${config.webOrigin}/`
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 })
@@ -84,12 +84,13 @@ export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
       page.on('console', message => lines.push(message.text()))
       page.on('pageerror', error => lines.push(`pageerror: ${error.message}`))
       const connectUrl = `${webUrl}${extraUrl}#connect=${config.dataPort}:${config.secret}`
+      const address = connect ? connectUrl : `${webUrl}${extraUrl}`
       onTestFailed(async ({ task }) => {
         await snap(page, `FAILED-${task.name.replace(/\W+/g, '-')}-${config.name}`).catch(
           () => undefined,
         )
       })
-      await page.goto(connectUrl)
+      await page.goto(address)
       const device = {
         name: config.name,
         webUrl,

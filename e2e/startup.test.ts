@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { appState, documentBytes, documentPaths, snap, startHarness, type Harness } from './harness'
+import {
+  appState,
+  documentBytes,
+  documentPaths,
+  snap,
+  startHarness,
+  type E2EDevice,
+  type Harness,
+} from './harness'
 
 interface State {
   Init: { ready: boolean; isWebsocketConnected: boolean }
@@ -8,6 +16,7 @@ interface State {
 }
 
 let harness: Harness
+let device: E2EDevice
 beforeAll(async () => {
   harness = await startHarness({ devices: 1 })
 })
@@ -16,12 +25,19 @@ afterAll(() => harness?.stop())
 const startsOf = () => [...harness.backend().devices[0].stats.starts.values()]
 
 describe('start-up in the browser', () => {
-  test('splash until the record is loaded, the first screen, and one START per connection', async () => {
-    const device = await harness.open(0)
-    const { page } = device
+  test('without connection data the app waits on the splash screen', async () => {
+    const { page, context } = await harness.open(0, '', false)
     await page.getByTestId('loading').waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.getByTestId('loading').isVisible()).toBe(true)
     await snap(page, 'splash')
-    await page.getByTestId('placeholder-JoinCommunityScreen').waitFor()
+    await context.close()
+  })
+
+  test('the first screen once the record is loaded, and one START per connection', async () => {
+    device = await harness.open(0)
+    const { page } = device
+    await page.getByTestId('join-community-component').waitFor()
     expect(startsOf()).toEqual([1])
 
     await expect
@@ -42,7 +58,7 @@ describe('start-up in the browser', () => {
   })
 
   test('a reload restores the stored state', async () => {
-    const { page } = harness.devices[0]
+    const { page } = device
     await page.evaluate(() => {
       const talvo = (window as unknown as { __TALVO__: { dispatch(action: unknown): void } })
         .__TALVO__
@@ -54,12 +70,11 @@ describe('start-up in the browser', () => {
       .toContain('kept')
     await page.waitForTimeout(600)
     await page.reload()
-    await page.getByTestId('placeholder-JoinCommunityScreen').waitFor()
+    await page.getByTestId('join-community-component').waitFor()
     expect((await appState<State>(page)).Communities.communities.ids).toContain('kept')
   })
 
   test('the link cycle ends with the backend and starts afresh when it is back', async () => {
-    const device = harness.devices[0]
     const { page } = device
     await expect
       .poll(async () => (await appState<State>(page)).Init.isWebsocketConnected)
