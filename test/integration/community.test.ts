@@ -135,9 +135,9 @@ describe('a community of two phones', () => {
     const roster = { [userIdOf(alice)!]: 'alice', [userIdOf(bob)!]: 'bob' }
     expect(Object.keys(roster)).toHaveLength(2)
     for (const app of [alice, bob]) {
-      const state = await until(app, s => Object.keys(members(s)).length === 2)
-      expect(members(state)).toEqual(roster)
-      expect(communitiesSelectors.currentCommunity(state)?.name).toBe('rockets')
+      // Users and their profiles arrive in events of their own, in either order.
+      await expect.poll(() => members(app.store.getState()), { timeout: 10000 }).toEqual(roster)
+      expect(communitiesSelectors.currentCommunity(app.store.getState())?.name).toBe('rockets')
     }
     // A member's progress ends where the channels have replicated.
     await until(bob, s => connectionSelectors.connectionProcess(s).number >= 90)
