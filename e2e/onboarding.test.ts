@@ -114,8 +114,60 @@ describe('onboarding in the browser', () => {
   test('a third device opens the invitation as a deep link and joins the same way', async () => {
     const code = new URL(invitationUrl).hash.slice(1)
     const device = await harness.open(2, '?' + code)
+    await shown(device.page, USERNAME)
     await snap(device.page, 'deep-link-username-registration')
     await registerAndJoin(device, 'carol')
+  })
+
+  test('the other onboarding screens at phone size', async () => {
+    const { page } = harness.devices[2]
+    const dispatch = (action: { type: string; payload?: unknown }) =>
+      page.evaluate(
+        value =>
+          (
+            window as unknown as { __TALVO__: { dispatch(action: unknown): void } }
+          ).__TALVO__.dispatch(value),
+        action,
+      )
+    const open = (screen: string, params?: Record<string, unknown>) =>
+      dispatch({ type: 'Navigation/navigation', payload: { screen, params } })
+
+    // As after a pause of the app: the community is no longer running, so the screen stays.
+    await dispatch({ type: 'Network/removeInitializedCommunities' })
+    await dispatch({
+      type: 'Connection/setConnectionProcess',
+      payload: { info: 'Connecting to community members via Tor', isOwner: false },
+    })
+    await open('ConnectionProcessScreen')
+    await on(page, 'connection-process-text')
+      .getByText('Connecting to community members via Tor')
+      .waitFor()
+    await snap(page, 'connection-process')
+
+    await open('LeaveCommunityScreen')
+    await on(page, 'leave-community-component')
+      .getByText('Are you sure you want to leave?')
+      .waitFor()
+    expect(await on(page, 'leave-community-component').textContent()).toContain(
+      'data for Rockets will',
+    )
+    await snap(page, 'leave-community')
+
+    await open('TermsOfServiceScreen')
+    await shown(page, 'terms-of-service-component')
+    await snap(page, 'terms-of-service')
+
+    await open('NotifierScreen')
+    await page.getByText('Coming update will remove communities & messages').waitFor()
+    await snap(page, 'notifier')
+
+    await open('SuccessScreen', {
+      icon: 'username_registered',
+      title: 'Username registered',
+      message: 'You can now use your username in the community',
+    })
+    await page.getByText('Username registered').waitFor()
+    await snap(page, 'success')
   })
 
   test('a malformed deep link shows the invalid-link error, and Continue goes to the join screen', async () => {
