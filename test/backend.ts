@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { io } from 'socket.io-client'
 import { startBackend, type BackendDelays, type DeviceStats } from '../backend'
+import type { SimulatedNetwork } from '../backend/simulatedNetwork'
 import type { TalvoSocket } from '../state/socket'
 
 export interface TestDevice {
@@ -17,6 +18,8 @@ export interface TestDevice {
 
 export interface TestBackend {
   devices: TestDevice[]
+  // The devices' network, for tests that play a peer themselves.
+  network: SimulatedNetwork
   // Resolves once no dial, delivery or background work of the devices is under way.
   settled(): Promise<void>
   stop(): Promise<void>
@@ -53,6 +56,7 @@ export async function startTestBackend({
       dataDir: device.dataDir,
       stats: device.stats,
     })),
+    network: backend.network,
     settled: () => backend.network.settled(),
     async stop() {
       await backend.stop()
@@ -94,4 +98,53 @@ export function connectClient(
       reject(error)
     })
   })
+}
+
+export interface ReceivedEvent {
+  event: string
+  payload: unknown
+}
+
+// Keeps every event a client receives, in arrival order, and lets a test wait for one.
+export class EventLog {
+  readonly events: ReceivedEvent[] = []
+  private readonly waiters: (() => void)[] = []
+
+  constructor(readonly socket: TalvoSocket) {
+    socket.onAny((event: string, payload: unknown) => {
+      this.events.push({ event, payload })
+      for (const wake of this.waiters.splice(0)) wake()
+    })
+  }
+
+  // The position of the next event, for `next(..., from)`.
+  mark(): number {
+    return this.events.length
+  }
+
+  // Resolves with the first event of that name (from position `from` on) that fits.
+  async next<T = unknown>(
+    event: string,
+    fits: (payload: T) => boolean = () => true,
+    from = 0,
+  ): Promise<T> {
+    for (;;) {
+      const found = this.events
+        .slice(from)
+        .find(item => item.event === event && fits(item.payload as T))
+      if (found) return found.payload as T
+      await new Promise<void>(resolve => this.waiters.push(resolve))
+    }
+  }
+
+  payloads<T = unknown>(event: string, from = 0): T[] {
+    return this.events
+      .slice(from)
+      .filter(item => item.event === event)
+      .map(item => item.payload as T)
+  }
+
+  names(from = 0): string[] {
+    return this.events.slice(from).map(item => item.event)
+  }
 }

@@ -439,14 +439,14 @@ export class ChatService {
         log.warn(`Refused channel ${signed.id} from ${from.peerId}: not signed by its creator`)
         continue
       }
-      this.store.saveChannel({
-        ...(channelContent(signed) as PublicChannel),
-        ...signatureOf(signed),
-      })
-      added.push(signed.id)
+      // Another sync may have brought it while the signature was checked.
+      if (this.store.isDeleted(signed.id)) continue
+      const stored = { ...(channelContent(signed) as PublicChannel), ...signatureOf(signed) }
+      if (this.store.saveChannel(stored)) added.push(signed.id)
     }
     if (added.length > 0) this.channelsStored(added)
-    if (replicated && channels.length > 0 && !this.channelsReplicatedReported) {
+    // A joiner's progress waits for the community's channels to arrive.
+    if (replicated && added.length > 0 && !this.channelsReplicatedReported) {
       this.channelsReplicatedReported = true
       await this.host.step(ConnectionProcessInfo.CHANNELS_STORED)
     }
@@ -469,6 +469,7 @@ export class ChatService {
       log.warn(`Refused the deletion of channel ${signed.channelId} by ${signed.userId}`)
       return
     }
+    if (this.store.isDeleted(signed.channelId)) return
     await this.removeChannel({
       ...(deletionContent(signed) as ChannelDeletion),
       ...signatureOf(signed),

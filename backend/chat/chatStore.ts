@@ -30,10 +30,13 @@ export class ChatStore {
     return row === undefined ? undefined : parse<SignedChannel>(row)
   }
 
-  saveChannel(channel: SignedChannel): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO channels (id, record) VALUES (?, ?)')
-      .run(channel.id, JSON.stringify(channel))
+  // True when the channel is new here.
+  saveChannel(channel: SignedChannel): boolean {
+    return (
+      this.db
+        .prepare('INSERT OR IGNORE INTO channels (id, record) VALUES (?, ?)')
+        .run(channel.id, JSON.stringify(channel)).changes > 0
+    )
   }
 
   deletions(): SignedDeletion[] {

@@ -1,0 +1,631 @@
+import Database from 'better-sqlite3'
+import { createHash, randomBytes } from 'node:crypto'
+import { existsSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { extractPubKeyString, loadPrivateKey, sign } from '../certificates'
+import { composeInvitationShareUrl, getInvitationCodes, InvitationDataVersion } from '../common'
+import { ConnectionProcessInfo as Step } from '../state/connection/types'
+import { DownloadState, type DownloadStatus, type FileMetadata } from '../state/files/types'
+import { MessageType, type ChannelMessage } from '../state/messages/types'
+import type { PublicChannel } from '../state/publicChannels/types'
+import {
+  SocketActions,
+  SocketEvents,
+  type CommunityResponse,
+  type ErrorEventPayload,
+  type MessagesPayload,
+} from '../state/socket'
+import {
+  connectClient,
+  EventLog,
+  startTestBackend,
+  type TestBackend,
+  type TestDevice,
+} from '../test/backend'
+import { canonicalJson, messageContent, type SignedMessage } from './chat/signatures'
+import { BackendErrorCodes } from './errors'
+
+interface Member {
+  device: TestDevice
+  log: EventLog
+  answer: CommunityResponse
+}
+
+const userIdOf = (member: Member) => member.answer.identity.userId!
+const peerIdOf = (member: Member) => member.answer.identity.networkInfo.peerId.id
+
+async function client(device: TestDevice): Promise<EventLog> {
+  const log = new EventLog(await connectClient(device))
+  log.socket.emit(SocketActions.START)
+  await log.next(SocketEvents.TOR_INITIALIZED)
+  return log
+}
+
+function query<T>(device: TestDevice, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(path.join(device.dataDir, 'talvo.db'), { readonly: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+const channelId = (name: string) => `${name}_${randomBytes(16).toString('hex')}`
+
+let counter = 0
+function textMessage(author: Member, channel: string, text: string): ChannelMessage {
+  counter += 1
+  return {
+    id: `m${counter}${randomBytes(4).toString('hex')}`,
+    type: MessageType.Basic,
+    message: text,
+    createdAt: Date.now() / 1000,
+    channelId: channel,
+    userId: userIdOf(author),
+  }
+}
+
+const storedWith =
+  (id: string) =>
+  ({ messages }: MessagesPayload) =>
+    messages.some(message => message.id === id)
+
+const dataUrl = (bytes: Buffer, type = 'application/octet-stream') =>
+  `data:${type};base64,${bytes.toString('base64')}`
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
+
+function nextError(log: EventLog, type: string): Promise<ErrorEventPayload> {
+  return log.next<ErrorEventPayload>(SocketEvents.ERROR, error => error.type === type, log.mark())
+}
+
+let backend: TestBackend
+let owner: Member
+let member: Member
+let general: PublicChannel
+
+// The owner creates the community and its general channel, as the client does right after
+// creating; a member joins through the owner's invitation.
+beforeAll(async () => {
+  backend = await startTestBackend({ devices: 2 })
+  const [ownerDevice, memberDevice] = backend.devices
+  const ownerLog = await client(ownerDevice)
+  const created = await ownerLog.socket.emitWithAck(SocketActions.CREATE_COMMUNITY, {
+    id: 'community-1',
+    name: 'rockets',
+    username: 'alice',
+    useServer: false,
+    tosAccepted: false,
+  })
+  owner = { device: ownerDevice, log: ownerLog, answer: created! }
+  const from = ownerLog.mark()
+  const answer = await ownerLog.socket.emitWithAck(SocketActions.CREATE_CHANNEL, {
+    id: channelId('general'),
+    name: 'general',
+    description: 'Welcome to #general',
+  })
+  general = answer!.channel
+  expect(general).toMatchObject({ name: 'general', owner: userIdOf(owner) })
+  await ownerLog.next(SocketEvents.CHANNEL_SUBSCRIBED, undefined, from)
+  expect(ownerLog.names(from)).toEqual([
+    SocketEvents.CHANNELS_STORED,
+    SocketEvents.CHANNEL_SUBSCRIBED,
+  ])
+  await ownerLog.socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, { id: 'community-1' })
+  const check = await ownerLog.socket.emitWithAck(
+    SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE,
+    {},
+  )
+  const url = composeInvitationShareUrl({
+    version: InvitationDataVersion.v2,
+    pairs: [
+      {
+        peerId: peerIdOf(owner),
+        onionAddress: owner.answer.identity.networkInfo.hiddenService.onionAddress,
+      },
+    ],
+    psk: owner.answer.community.psk!,
+    authData: { communityName: 'rockets', seed: check!.newInvite!.seed },
+  })
+
+  const memberLog = await client(memberDevice)
+  const joined = await memberLog.socket.emitWithAck(SocketActions.JOIN_COMMUNITY, {
+    id: 'joined',
+    name: '',
+    inviteData: getInvitationCodes(url),
+    username: 'bob',
+    tosAccepted: false,
+  })
+  member = { device: memberDevice, log: memberLog, answer: joined! }
+  await memberLog.socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, { id: 'joined' })
+  await memberLog.next(SocketEvents.CONNECTION_PROCESS_INFO, info => info === Step.CHANNELS_STORED)
+  await backend.settled()
+})
+
+afterAll(async () => {
+  await backend?.stop()
+})
+
+// The events of one client that concern these names, in order, from `from` on.
+function sequence(log: EventLog, names: string[], from = 0): [string, unknown][] {
+  return log.events
+    .slice(from)
+    .filter(item => names.includes(item.event))
+    .map(item => [item.event, item.payload])
+}
+
+describe('channels', () => {
+  it('reach a joiner, whose progress then reports "Channels replicated"', () => {
+    expect(
+      sequence(member.log, [SocketEvents.CHANNELS_STORED, SocketEvents.CHANNEL_SUBSCRIBED]).concat(
+        sequence(member.log, [SocketEvents.CONNECTION_PROCESS_INFO]).filter(
+          ([, info]) => info === Step.CHANNELS_STORED,
+        ),
+      ),
+    ).toEqual([
+      // On launch, before the joiner has any channel.
+      [SocketEvents.CHANNELS_STORED, { channels: [] }],
+      [SocketEvents.CHANNELS_STORED, { channels: [general] }],
+      [SocketEvents.CHANNEL_SUBSCRIBED, { channelId: general.id }],
+      [SocketEvents.CONNECTION_PROCESS_INFO, Step.CHANNELS_STORED],
+    ])
+    const names = member.log.names()
+    expect(names.lastIndexOf(SocketEvents.CONNECTION_PROCESS_INFO)).toBeGreaterThan(
+      names.indexOf(SocketEvents.CHANNEL_SUBSCRIBED),
+    )
+  })
+
+  it('created by a member later reach the owner, and an existing id is answered as stored', async () => {
+    const from = owner.log.mark()
+    const id = channelId('random')
+    const payload = { id, name: 'random', description: 'Welcome to #random' }
+    const { channel } = (await member.log.socket.emitWithAck(
+      SocketActions.CREATE_CHANNEL,
+      payload,
+    ))!
+    expect(channel).toMatchObject({ ...payload, owner: userIdOf(member) })
+    await owner.log.next(
+      SocketEvents.CHANNEL_SUBSCRIBED,
+      ({ channelId }: { channelId: string }) => channelId === id,
+      from,
+    )
+    expect(
+      sequence(owner.log, [SocketEvents.CHANNELS_STORED, SocketEvents.CHANNEL_SUBSCRIBED], from),
+    ).toEqual([
+      [SocketEvents.CHANNELS_STORED, { channels: [general, channel] }],
+      [SocketEvents.CHANNEL_SUBSCRIBED, { channelId: id }],
+    ])
+    const again = await member.log.socket.emitWithAck(SocketActions.CREATE_CHANNEL, {
+      ...payload,
+      name: 'other',
+    })
+    expect(again).toEqual({ channel })
+  })
+})
+
+describe('messages', () => {
+  it('replicate both ways, signed by their senders, and are answered by GET_MESSAGES', async () => {
+    const fromOwner = textMessage(owner, general.id, 'hello from alice')
+    const memberFrom = member.log.mark()
+    owner.log.socket.emit(SocketActions.SEND_MESSAGE, fromOwner)
+    const [ownCopy] = (
+      await owner.log.next<MessagesPayload>(SocketEvents.MESSAGES_STORED, storedWith(fromOwner.id))
+    ).messages
+    const [replica] = (
+      await member.log.next<MessagesPayload>(
+        SocketEvents.MESSAGES_STORED,
+        storedWith(fromOwner.id),
+        memberFrom,
+      )
+    ).messages
+    expect(ownCopy).toMatchObject(fromOwner)
+    expect(replica).toEqual(ownCopy)
+    expect(replica).toMatchObject({ signature: expect.any(String), pubKey: expect.any(String) })
+
+    const fromMember = textMessage(member, general.id, 'hi alice')
+    member.log.socket.emit(SocketActions.SEND_MESSAGE, fromMember)
+    await owner.log.next(SocketEvents.MESSAGES_STORED, storedWith(fromMember.id))
+
+    const answer = await member.log.socket.emitWithAck(SocketActions.GET_MESSAGES, {
+      peerId: peerIdOf(member),
+      communityId: 'joined',
+      channelId: general.id,
+      ids: [fromOwner.id, fromMember.id, 'unknown'],
+    })
+    expect(answer!.messages.map(message => message.id)).toEqual([fromOwner.id, fromMember.id])
+  })
+
+  it('reach a member that was offline: channels, then message ids, then the messages asked for', async () => {
+    member.log.socket.emit(SocketActions.CLOSE)
+    await new Promise(resolve => member.log.socket.once('disconnect', resolve))
+    await backend.settled()
+
+    const missed = [
+      textMessage(owner, general.id, 'while you were away'),
+      textMessage(owner, general.id, 'still away'),
+    ]
+    for (const message of missed) {
+      owner.log.socket.emit(SocketActions.SEND_MESSAGE, message)
+      await owner.log.next(SocketEvents.MESSAGES_STORED, storedWith(message.id))
+    }
+    const news = (await owner.log.socket.emitWithAck(SocketActions.CREATE_CHANNEL, {
+      id: channelId('news'),
+      name: 'news',
+      description: 'Welcome to #news',
+    }))!.channel
+
+    const log = await client(member.device)
+    member = { ...member, log }
+    await log.socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, { id: 'joined' })
+    const ids = await log.next<{ ids: string[]; channelId: string }>(
+      SocketEvents.MESSAGE_IDS_STORED,
+      payload => payload.ids.includes(missed[1].id),
+    )
+    expect(ids.channelId).toBe(general.id)
+    expect(ids.ids).toEqual(expect.arrayContaining(missed.map(message => message.id)))
+    await log.next(
+      SocketEvents.CHANNEL_SUBSCRIBED,
+      ({ channelId }: { channelId: string }) => channelId === news.id,
+    )
+    // Caught up messages come as ids only; the client asks for those it lacks.
+    expect(log.payloads<MessagesPayload>(SocketEvents.MESSAGES_STORED)).toEqual([])
+    const answer = await log.socket.emitWithAck(SocketActions.GET_MESSAGES, {
+      peerId: peerIdOf(member),
+      communityId: 'joined',
+      channelId: general.id,
+      ids: missed.map(message => message.id),
+    })
+    expect(answer!.messages).toEqual(missed.map(message => expect.objectContaining(message)))
+  })
+
+  it('are refused when the client sends them as another member', async () => {
+    const forged = { ...textMessage(member, general.id, 'I am alice'), userId: userIdOf(owner) }
+    const error = nextError(member.log, SocketActions.SEND_MESSAGE)
+    member.log.socket.emit(SocketActions.SEND_MESSAGE, forged)
+    expect(await error).toMatchObject({ code: BackendErrorCodes.Forbidden })
+    await backend.settled()
+    expect(query(owner.device, 'SELECT id FROM messages WHERE id = ?', forged.id)).toEqual([])
+    expect(query(member.device, 'SELECT id FROM messages WHERE id = ?', forged.id)).toEqual([])
+  })
+})
+
+// Attaches the bytes on the owner's device and sends the file message as the client does
+// once FILE_ATTACHED comes: with the stored metadata and no path.
+async function sendFile(channel: string, bytes: Buffer, name = 'picture'): Promise<FileMetadata> {
+  const message: ChannelMessage = { ...textMessage(owner, channel, ''), type: MessageType.File }
+  const from = owner.log.mark()
+  owner.log.socket.emit(SocketActions.ATTACH_FILE, {
+    file: {
+      cid: `attaching_${message.id}`,
+      path: dataUrl(bytes),
+      name,
+      ext: '.bin',
+      message: { id: message.id, channelId: channel },
+    },
+    peerId: peerIdOf(owner),
+  })
+  const attached = await owner.log.next<FileMetadata>(SocketEvents.FILE_ATTACHED, undefined, from)
+  expect(attached).toMatchObject({ cid: sha256(bytes), size: bytes.length, name })
+  expect(sha256(readFileSync(attached.path!))).toBe(sha256(bytes))
+  const media = { ...attached, path: null }
+  owner.log.socket.emit(SocketActions.SEND_MESSAGE, { ...message, media })
+  await owner.log.next(SocketEvents.MESSAGE_MEDIA_UPDATED, undefined, from)
+  expect(
+    sequence(
+      owner.log,
+      [
+        SocketEvents.MESSAGES_STORED,
+        SocketEvents.DOWNLOAD_PROGRESS,
+        SocketEvents.MESSAGE_MEDIA_UPDATED,
+      ],
+      from,
+    ),
+  ).toEqual([
+    [
+      SocketEvents.MESSAGES_STORED,
+      { messages: [expect.objectContaining({ id: message.id, media: attached })] },
+    ],
+    [
+      SocketEvents.DOWNLOAD_PROGRESS,
+      { mid: message.id, cid: attached.cid, downloadState: DownloadState.Hosted },
+    ],
+    [SocketEvents.MESSAGE_MEDIA_UPDATED, attached],
+  ])
+  return media
+}
+
+const statusOf = (media: FileMetadata, state: DownloadState) => (status: DownloadStatus) =>
+  status.mid === media.message.id && status.downloadState === state
+
+async function download(
+  media: FileMetadata,
+): Promise<{ statuses: DownloadStatus[]; local: FileMetadata }> {
+  const from = member.log.mark()
+  member.log.socket.emit(SocketActions.DOWNLOAD_FILE, { peerId: peerIdOf(member), metadata: media })
+  const local = await member.log.next<FileMetadata>(
+    SocketEvents.MESSAGE_MEDIA_UPDATED,
+    m => m.message.id === media.message.id,
+    from,
+  )
+  const statuses = member.log
+    .payloads<DownloadStatus>(SocketEvents.DOWNLOAD_PROGRESS, from)
+    .filter(s => s.mid === media.message.id)
+  return { statuses, local }
+}
+
+describe('files', () => {
+  it('attached on one device download on another in chunks, with progress and the same bytes', async () => {
+    const bytes = randomBytes(200_000)
+    const from = member.log.mark()
+    const media = await sendFile(general.id, bytes)
+    const [arrived] = (
+      await member.log.next<MessagesPayload>(
+        SocketEvents.MESSAGES_STORED,
+        storedWith(media.message.id),
+        from,
+      )
+    ).messages
+    expect(arrived.media).toEqual(media)
+
+    const { statuses, local } = await download(media)
+    const downloading = statuses.filter(s => s.downloadState === DownloadState.Downloading)
+    expect(downloading.length).toBeGreaterThan(1)
+    expect(downloading.map(s => s.downloadProgress!.downloaded)).toEqual(
+      [...downloading.map(s => s.downloadProgress!.downloaded)].sort((a, b) => a - b),
+    )
+    for (const status of statuses) {
+      expect(status.downloadProgress).toMatchObject({
+        size: bytes.length,
+        transferSpeed: expect.any(Number),
+      })
+    }
+    expect(statuses.at(-1)).toMatchObject({
+      downloadState: DownloadState.Completed,
+      downloadProgress: { size: bytes.length, downloaded: bytes.length },
+    })
+    expect(statuses.at(-1)!.downloadProgress!.transferSpeed).toBeGreaterThan(0)
+    expect(local).toEqual({ ...media, path: expect.stringContaining(member.device.dataDir) })
+    expect(sha256(readFileSync(local.path!))).toBe(sha256(bytes))
+  })
+
+  it('stops a download canceled halfway and completes a later one', async () => {
+    const bytes = randomBytes(4 * 1024 * 1024)
+    const media = await sendFile(general.id, bytes, 'big')
+    await member.log.next(SocketEvents.MESSAGES_STORED, storedWith(media.message.id))
+    const from = member.log.mark()
+    member.log.socket.emit(SocketActions.DOWNLOAD_FILE, {
+      peerId: peerIdOf(member),
+      metadata: media,
+    })
+    await member.log.next(
+      SocketEvents.DOWNLOAD_PROGRESS,
+      statusOf(media, DownloadState.Downloading),
+      from,
+    )
+    member.log.socket.emit(SocketActions.CANCEL_DOWNLOAD, {
+      peerId: peerIdOf(member),
+      mid: media.message.id,
+    })
+    await member.log.next(
+      SocketEvents.DOWNLOAD_PROGRESS,
+      statusOf(media, DownloadState.Canceled),
+      from,
+    )
+    await backend.settled()
+    const statuses = member.log.payloads<DownloadStatus>(SocketEvents.DOWNLOAD_PROGRESS, from)
+    expect(statuses.some(s => s.downloadState === DownloadState.Completed)).toBe(false)
+    const lastProgress = statuses.filter(s => s.downloadState === DownloadState.Downloading).at(-1)!
+    expect(lastProgress.downloadProgress!.downloaded).toBeLessThan(bytes.length)
+    expect(existsSync(path.join(member.device.dataDir, 'files', media.cid))).toBe(false)
+
+    const { statuses: again, local } = await download(media)
+    expect(again.at(-1)).toMatchObject({ downloadState: DownloadState.Completed })
+    expect(sha256(readFileSync(local.path!))).toBe(sha256(bytes))
+  })
+
+  it('refuses hostile paths and content ids with an ERROR, touching no file outside', async () => {
+    const filesDir = path.join(owner.device.dataDir, 'files')
+    symlinkSync('/etc/hostname', path.join(filesDir, 'link'))
+    const outside = path.join(owner.device.dataDir, 'outside.txt')
+    writeFileSync(outside, 'secret')
+    const refused: Partial<FileMetadata>[] = [
+      { path: '../outside.txt' },
+      { path: outside },
+      { path: '/etc/hostname' },
+      { path: null, tmpPath: '/etc/hostname' },
+      { path: 'link' },
+      { path: 'missing-file' },
+      { path: 'data:;base64,@@not base64@@' },
+      { path: null },
+    ]
+    for (const change of refused) {
+      const message = textMessage(owner, general.id, '')
+      const error = nextError(owner.log, SocketActions.ATTACH_FILE)
+      owner.log.socket.emit(SocketActions.ATTACH_FILE, {
+        file: {
+          cid: 'attaching_x',
+          path: null,
+          name: 'x',
+          ext: '',
+          message: { id: message.id, channelId: general.id },
+          ...change,
+        },
+        peerId: peerIdOf(owner),
+      })
+      expect(await error, JSON.stringify(change)).toMatchObject({
+        code: BackendErrorCodes.MalformedPayload,
+      })
+    }
+    expect(owner.log.payloads(SocketEvents.FILE_ATTACHED).length).toBe(2)
+
+    const [stored] = query<{ cid: string; message_id: string }>(
+      member.device,
+      'SELECT cid, message_id FROM files LIMIT 1',
+    )
+    for (const cid of [
+      '../talvo.db',
+      `../${stored.cid}`,
+      'attaching_x',
+      stored.cid.toUpperCase(),
+      `${stored.cid}/..`,
+    ]) {
+      const error = nextError(member.log, SocketActions.DOWNLOAD_FILE)
+      member.log.socket.emit(SocketActions.DOWNLOAD_FILE, {
+        peerId: peerIdOf(member),
+        metadata: {
+          cid,
+          path: null,
+          name: 'x',
+          ext: '',
+          message: { id: stored.message_id, channelId: general.id },
+        },
+      })
+      expect(await error, cid).toMatchObject({ code: BackendErrorCodes.MalformedPayload })
+    }
+    // A well-formed content id that no stored message carries is not fetched either.
+    const error = nextError(member.log, SocketActions.DOWNLOAD_FILE)
+    member.log.socket.emit(SocketActions.DOWNLOAD_FILE, {
+      peerId: peerIdOf(member),
+      metadata: {
+        cid: sha256(Buffer.from('other')),
+        path: null,
+        name: 'x',
+        ext: '',
+        message: { id: stored.message_id, channelId: general.id },
+      },
+    })
+    expect(await error).toMatchObject({ code: BackendErrorCodes.NotFound })
+  })
+})
+
+describe('deleting a channel', () => {
+  it('deletes its messages and files on every device, and only its creator or the owner may', async () => {
+    const trash = (await owner.log.socket.emitWithAck(SocketActions.CREATE_CHANNEL, {
+      id: channelId('trash'),
+      name: 'trash',
+      description: 'Welcome to #trash',
+    }))!.channel
+    await member.log.next(
+      SocketEvents.CHANNEL_SUBSCRIBED,
+      ({ channelId }: { channelId: string }) => channelId === trash.id,
+    )
+    const text = textMessage(owner, trash.id, 'soon gone')
+    owner.log.socket.emit(SocketActions.SEND_MESSAGE, text)
+    await owner.log.next(SocketEvents.MESSAGES_STORED, storedWith(text.id))
+    const media = await sendFile(trash.id, randomBytes(1000))
+    await member.log.next(SocketEvents.MESSAGES_STORED, storedWith(media.message.id))
+    await download(media)
+    const memberFile = path.join(member.device.dataDir, 'files', media.cid)
+    expect(existsSync(memberFile)).toBe(true)
+
+    const refusal = nextError(member.log, SocketActions.DELETE_CHANNEL)
+    expect(
+      await member.log.socket.emitWithAck(SocketActions.DELETE_CHANNEL, { channelId: trash.id }),
+    ).toBeNull()
+    expect(await refusal).toMatchObject({ code: BackendErrorCodes.Forbidden })
+
+    const from = member.log.mark()
+    expect(
+      await owner.log.socket.emitWithAck(SocketActions.DELETE_CHANNEL, { channelId: trash.id }),
+    ).toEqual({
+      channelId: trash.id,
+      deleted: true,
+    })
+    const { channels } = await member.log.next<{ channels: PublicChannel[] }>(
+      SocketEvents.CHANNELS_STORED,
+      undefined,
+      from,
+    )
+    expect(channels.map(channel => channel.id)).not.toContain(trash.id)
+    expect(member.log.payloads(SocketEvents.REMOVE_DOWNLOAD_STATUS, from)).toEqual([
+      { cid: media.cid },
+    ])
+    await backend.settled()
+    for (const device of [owner.device, member.device]) {
+      expect(query(device, 'SELECT id FROM messages WHERE channel_id = ?', trash.id)).toEqual([])
+      expect(query(device, 'SELECT id FROM channels WHERE id = ?', trash.id)).toEqual([])
+      expect(query(device, 'SELECT cid FROM files WHERE cid = ?', media.cid)).toEqual([])
+      expect(existsSync(path.join(device.dataDir, 'files', media.cid))).toBe(false)
+    }
+    // The member's client, reconciling, asks to delete it too: it is gone already.
+    expect(
+      await member.log.socket.emitWithAck(SocketActions.DELETE_CHANNEL, { channelId: trash.id }),
+    ).toEqual({
+      channelId: trash.id,
+      deleted: true,
+    })
+    const error = nextError(owner.log, SocketActions.SEND_MESSAGE)
+    owner.log.socket.emit(SocketActions.SEND_MESSAGE, textMessage(owner, trash.id, 'too late'))
+    expect(await error).toMatchObject({ code: BackendErrorCodes.NotFound })
+  })
+})
+
+describe('a replicated message', () => {
+  // The test plays the member's device on the network, with the member's own key.
+  it('is stored only when its sender is a member and its signature verifies', async () => {
+    member.log.socket.emit(SocketActions.CLOSE)
+    await new Promise(resolve => member.log.socket.once('disconnect', resolve))
+    await backend.settled()
+    const [{ user_key: key }] = query<{ user_key: string }>(
+      member.device,
+      'SELECT user_key FROM member_keys',
+    )
+    const [{ record }] = query<{ record: string }>(member.device, 'SELECT record FROM identities')
+    const certificate = (JSON.parse(record) as { userCertificate: string }).userCertificate
+    const privateKey = await loadPrivateKey(key)
+    const signed = async (message: ChannelMessage): Promise<SignedMessage> => ({
+      ...message,
+      signature: Buffer.from(
+        await sign(canonicalJson(messageContent(message)), privateKey),
+      ).toString('base64'),
+      pubKey: extractPubKeyString(certificate),
+    })
+
+    const { networkInfo } = member.answer.identity
+    const fake = backend.network.listen(
+      { peerId: networkInfo.peerId.id, onionAddress: networkInfo.hiddenService.onionAddress },
+      owner.answer.community.psk!,
+      { peerConnected: () => {}, peerDisconnected: () => {}, message: () => {} },
+    )
+    await fake.dial({
+      peerId: peerIdOf(owner),
+      onionAddress: owner.answer.identity.networkInfo.hiddenService.onionAddress,
+    })
+    await backend.settled()
+
+    const asOwner = await signed({
+      ...textMessage(member, general.id, 'I am alice'),
+      userId: userIdOf(owner),
+    })
+    const genuine = await signed(textMessage(member, general.id, 'signed by bob'))
+    const tampered = {
+      ...(await signed(textMessage(member, general.id, 'original'))),
+      message: 'changed',
+    }
+    const unknownAuthor = await signed({
+      ...textMessage(member, general.id, 'nobody'),
+      userId: 'f'.repeat(64),
+    })
+    const unsigned = textMessage(member, general.id, 'no signature')
+    const from = owner.log.mark()
+    await fake.broadcast({
+      kind: 'messages',
+      messages: [asOwner, tampered, unknownAuthor, unsigned, genuine],
+    })
+    // The genuine one comes last: once it is here, any earlier one would be too.
+    await owner.log.next(SocketEvents.MESSAGES_STORED, storedWith(genuine.id), from)
+    fake.stop()
+    await backend.settled()
+
+    expect(owner.log.payloads<MessagesPayload>(SocketEvents.MESSAGES_STORED, from)).toEqual([
+      { messages: [expect.objectContaining({ id: genuine.id, message: 'signed by bob' })] },
+    ])
+    const storedIds = query<{ id: string }>(owner.device, 'SELECT id FROM messages').map(
+      row => row.id,
+    )
+    expect(storedIds).toContain(genuine.id)
+    for (const refused of [asOwner, tampered, unknownAuthor, unsigned])
+      expect(storedIds).not.toContain(refused.id)
+  })
+})
