@@ -10,13 +10,12 @@ const QUESTION = 63
 
 /** Whether a parameter name, as the URL parser decodes it, is that of a secret. */
 function isSecretName(name: string): boolean {
-  // A one-letter name is at most three characters long in any encoding ("%6B").
-  if (name.length > 3) return false
-  try {
-    return SECRET_PARAMS.has(decodeURIComponent(name.replaceAll('+', ' ')))
-  } catch {
-    return false
-  }
+  // A one-letter name is one character, or three when percent-encoded ("%6B"). Decoding by
+  // hand: a failed decodeURIComponent throws, and hostile text can hold a great many of them.
+  if (name.length === 1) return SECRET_PARAMS.has(name)
+  if (name.length !== 3 || name[0] !== '%') return false
+  const code = Number.parseInt(name.slice(1), 16)
+  return /^[0-9a-fA-F]{2}$/.test(name.slice(1)) && SECRET_PARAMS.has(String.fromCharCode(code))
 }
 
 /**
