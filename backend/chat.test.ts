@@ -424,11 +424,46 @@ describe('files', () => {
     expect(sha256(readFileSync(local.path!))).toBe(sha256(bytes))
   })
 
+  it("are deleted on request by this device's own record of the messages, not by what the client names", async () => {
+    const media = await sendFile(general.id, randomBytes(5000), 'doomed')
+    await member.log.next(SocketEvents.MESSAGES_STORED, storedWith(media.message.id))
+    const { local } = await download(media)
+    const database = path.join(member.device.dataDir, 'talvo.db')
+    const message: ChannelMessage = {
+      ...textMessage(owner, general.id, ''),
+      id: media.message.id,
+      type: MessageType.File,
+      media: local,
+    }
+    const hostile: ChannelMessage = {
+      ...textMessage(owner, general.id, ''),
+      type: MessageType.File,
+      media: {
+        ...media,
+        cid: '../talvo.db',
+        path: database,
+        message: { id: 'x', channelId: general.id },
+      },
+    }
+    const from = member.log.mark()
+    member.log.socket.emit(SocketActions.DELETE_FILES_FROM_CHANNEL, {
+      messages: { [message.id]: message, [hostile.id]: hostile },
+    })
+    expect(await member.log.next(SocketEvents.REMOVE_DOWNLOAD_STATUS, undefined, from)).toEqual({
+      cid: media.cid,
+    })
+    expect(existsSync(local.path!)).toBe(false)
+    expect(existsSync(database)).toBe(true)
+    // Only this device's copy goes.
+    expect(existsSync(path.join(owner.device.dataDir, 'files', media.cid))).toBe(true)
+  })
+
   it('refuses hostile paths and content ids with an ERROR, touching no file outside', async () => {
     const filesDir = path.join(owner.device.dataDir, 'files')
     symlinkSync('/etc/hostname', path.join(filesDir, 'link'))
     const outside = path.join(owner.device.dataDir, 'outside.txt')
     writeFileSync(outside, 'secret')
+    const before = owner.log.mark()
     const refused: Partial<FileMetadata>[] = [
       { path: '../outside.txt' },
       { path: outside },
@@ -457,7 +492,7 @@ describe('files', () => {
         code: BackendErrorCodes.MalformedPayload,
       })
     }
-    expect(owner.log.payloads(SocketEvents.FILE_ATTACHED).length).toBe(2)
+    expect(owner.log.payloads(SocketEvents.FILE_ATTACHED, before)).toEqual([])
 
     const [stored] = query<{ cid: string; message_id: string }>(
       member.device,

@@ -445,8 +445,15 @@ export class ChatService {
       if (this.store.saveChannel(stored)) added.push(signed.id)
     }
     if (added.length > 0) this.channelsStored(added)
-    // A joiner's progress waits for the community's channels to arrive.
-    if (replicated && added.length > 0 && !this.channelsReplicatedReported) {
+    // A joiner's progress waits for the community's channels to arrive (by a sync or by
+    // an earlier broadcast); the owner's has no such step.
+    if (
+      replicated &&
+      channels.length > 0 &&
+      !this.channelsReplicatedReported &&
+      !this.isOwnerDevice() &&
+      this.store.channels().length > 0
+    ) {
       this.channelsReplicatedReported = true
       await this.host.step(ConnectionProcessInfo.CHANNELS_STORED)
     }
@@ -590,6 +597,11 @@ export class ChatService {
       throw new RefusalError(BackendErrorCodes.Forbidden, ChatRefusals.NOT_REGISTERED)
     }
     return { identity: { ...identity, userId }, signer: new Signer(key, identity.userCertificate) }
+  }
+
+  private isOwnerDevice(): boolean {
+    const community = this.community.community()
+    return community !== undefined && this.community.rootKey(community.id) !== undefined
   }
 
   private ownerUserId(): string | undefined {

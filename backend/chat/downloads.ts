@@ -78,7 +78,7 @@ export class Downloads {
     if (this.store.hasContent(media.cid) && this.files.has(media.cid)) {
       // Here already (another message carries the same content): nothing to fetch.
       this.store.saveRef({ messageId: message.id, channelId: message.channelId, cid: media.cid })
-      void this.files.size(media.cid).then(size => this.completed(message, size, 0))
+      this.host.track(this.files.size(media.cid).then(size => this.completed(message, size, null)))
       return
     }
     if (this.running.has(message.id)) return
@@ -237,7 +237,7 @@ export class Downloads {
         downloaded,
       )
       log.info(`File ${media.cid} (${downloaded} bytes) downloaded from ${peerId}`)
-      this.completed(message, downloaded, Date.now() - started)
+      this.completed(message, downloaded, started)
       return 'done'
     } finally {
       if (!closed) await handle.close()
@@ -271,12 +271,15 @@ export class Downloads {
     })
   }
 
-  private completed(message: ChannelMessage, size: number, elapsedMs: number): void {
-    this.status(message, DownloadState.Completed, {
-      size,
-      downloaded: size,
-      transferSpeed: elapsedMs > 0 ? Math.round((size * 1000) / elapsedMs) : 0,
-    })
+  // `started` is null when nothing was transferred (the file was here already).
+  private completed(message: ChannelMessage, size: number, started: number | null): void {
+    this.status(
+      message,
+      DownloadState.Completed,
+      started === null
+        ? { size, downloaded: size, transferSpeed: 0 }
+        : progress(size, size, started),
+    )
     const media = this.host.mediaOf(message)
     if (media) this.clients.emit(SocketEvents.MESSAGE_MEDIA_UPDATED, media)
   }
