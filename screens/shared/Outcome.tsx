@@ -40,5 +40,5 @@ const styles = StyleSheet.create({
   },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   title: { marginTop: 24 },
-  message: { maxWidth: 300, marginTop: 8, marginBottom: 32 },
+  message: { maxWidth: 300, marginTop: 12, marginBottom: 32, lineHeight: 20 },
 })
