@@ -4,7 +4,7 @@ import { persistReducer, persistStore, type Persistor } from 'redux-persist'
 import { createLogger } from '../logger'
 import { initActions } from '../init/init.slice'
 import type { Platform } from '../platform/types'
-import { createEncryptedStorage, type EncryptedStorage } from './persistence/encryptedStorage'
+import { createEncryptedStorage } from './persistence/encryptedStorage'
 import { persistConfig } from './persistence/persistConfig'
 import { rootReducer, type RootState } from './rootReducer'
 
@@ -61,7 +61,7 @@ export function makeStore({ platform, preloadedState }: MakeStoreOptions) {
     resume: () => reduxPersistor.persist(),
   }
   sagaMiddleware.setContext({ persistor } satisfies Partial<SagaContext> as object)
-  return { store, sagaMiddleware, persistor, reduxPersistor, storage: storage as EncryptedStorage }
+  return { store, sagaMiddleware, persistor, reduxPersistor }
 }
 
 export type AppStore = ReturnType<typeof makeStore>['store']
