@@ -7,14 +7,10 @@ export enum BackendErrorCodes {
   NotFound = 404,
   Conflict = 409,
   Failed = 500,
-  NotAvailable = 501,
 }
 
 export const malformedPayloadMessage = (request: SocketActions, problem: string) =>
   `Malformed ${request} request: ${problem}`
-
-export const notAvailableMessage = (request: SocketActions) =>
-  `The ${request} request is not available yet`
 
 export const failedMessage = (request: SocketActions) => `The ${request} request failed`
 

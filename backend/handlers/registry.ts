@@ -10,13 +10,7 @@ import {
 import type { CommunityService } from '../community/communityService'
 import type { BackendDelays } from '../delays'
 import type { Device } from '../device'
-import {
-  BackendErrorCodes,
-  failedMessage,
-  malformedPayloadMessage,
-  notAvailableMessage,
-  RefusalError,
-} from '../errors'
+import { BackendErrorCodes, failedMessage, malformedPayloadMessage, RefusalError } from '../errors'
 import { createLogger } from '../logger'
 import type { DeviceRegistry } from '../registry'
 import type { Check } from '../validate'
@@ -71,12 +65,6 @@ export function sendError(
     message,
     ...(community === undefined ? {} : { community }),
   })
-}
-
-// For requests whose work is still to be built: the payload is checked all the same.
-export function notYetAvailable(context: RequestContext, request: SocketActions): void {
-  log.info(`${request} on ${context.device.name} is not available yet`)
-  sendError(context, request, BackendErrorCodes.NotAvailable, notAvailableMessage(request))
 }
 
 type RawAck = (...answer: unknown[]) => void
