@@ -117,6 +117,8 @@ describe('onboarding in the browser', () => {
     await shown(device.page, USERNAME)
     await snap(device.page, 'deep-link-username-registration')
     await registerAndJoin(device, 'carol')
+    // The invitation, with its network key, does not stay in the address bar.
+    expect(new URL(device.page.url()).search).toBe('')
   })
 
   test('the other onboarding screens at phone size', async () => {
