@@ -12,6 +12,8 @@ export default defineConfig({
   // The ES builds of react-native-svg and safe-area-context are the ones that pick .web files.
   resolve: { ...sharedResolve, mainFields: ['module', 'main'] },
   test: {
+    // The app logs a great deal; only a failing test's lines are worth reading.
+    silent: 'passed-only',
     // Navigation's ES build imports its files without extensions, which only a bundler resolves.
     server: { deps: { inline: [/@react-navigation/] } },
     projects: [

@@ -14,7 +14,12 @@ export const SCREENSHOTS = path.join(projectRoot, 'artifacts', 'screenshots')
 const PHONE = { width: 390, height: 844 }
 
 let built: Promise<unknown> | null = null
-const buildOnce = () => (built ??= ensureWebBuild(line => console.log(line)))
+// The suite runs under NODE_ENV "test", which would give the page a build without animations;
+// the browser gets the build a user gets.
+const buildOnce = () => {
+  process.env.NODE_ENV = 'production'
+  return (built ??= ensureWebBuild(line => console.log(line)))
+}
 
 export interface E2EDevice {
   name: string

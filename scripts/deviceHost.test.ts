@@ -9,6 +9,7 @@ import { PortInUseError } from '../backend'
 import { connectClient } from '../test/backend'
 import { projectRoot } from '../vite.shared'
 import { startDeviceHost, type DeviceHost } from './deviceHost'
+import { buildSettings } from '../vite.shared'
 import { isWebBuildStale } from './deviceHostBuild'
 
 let workDir: string
@@ -147,11 +148,16 @@ describe('web build staleness', () => {
     writeFileSync(file, 'x')
     expect(isWebBuildStale(dist, [path.join(dir, 'src')])).toBe(true)
     writeFileSync(path.join(dist, 'index.html'), '')
+    writeFileSync(path.join(dist, 'build-settings.json'), JSON.stringify(buildSettings()))
     const past = new Date(Date.now() - 60_000)
     utimesSync(file, past, past)
     utimesSync(source, past, past)
     utimesSync(path.join(dir, 'src'), past, past)
     expect(isWebBuildStale(dist, [path.join(dir, 'src'), path.join(dir, 'absent.ts')])).toBe(false)
+    // A build made with other settings is stale too.
+    process.env.TALVO_SITE_HOST = 'elsewhere.example'
+    expect(isWebBuildStale(dist, [path.join(dir, 'src')])).toBe(true)
+    delete process.env.TALVO_SITE_HOST
     const future = new Date(Date.now() + 60_000)
     utimesSync(file, future, future)
     expect(isWebBuildStale(dist, [path.join(dir, 'src')])).toBe(true)

@@ -1,7 +1,7 @@
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { build } from 'vite'
-import { projectRoot } from '../vite.shared'
+import { buildSettings, projectRoot } from '../vite.shared'
 
 // Everything the web bundle is built from.
 const SOURCES = [
@@ -19,8 +19,15 @@ const SOURCES = [
 
 export const DEFAULT_DIST_DIR = path.join(projectRoot, 'dist', 'web')
 
+// The settings a build was made with: another value of one of them makes the build stale.
+const SETTINGS_FILE = 'build-settings.json'
+const currentSettings = () => JSON.stringify(buildSettings())
+
+// Tests are no part of the bundle; editing one needs no new build.
+const isTest = (entry: string) => /\.test\.tsx?$/.test(entry)
+
 function newestMtime(entry: string): number {
-  if (!existsSync(entry)) return 0
+  if (!existsSync(entry) || isTest(entry)) return 0
   const stat = statSync(entry)
   if (!stat.isDirectory()) return stat.mtimeMs
   let newest = stat.mtimeMs
@@ -36,6 +43,8 @@ export function isWebBuildStale(
 ): boolean {
   const index = path.join(distDir, 'index.html')
   if (!existsSync(index)) return true
+  const settings = path.join(distDir, SETTINGS_FILE)
+  if (!existsSync(settings) || readFileSync(settings, 'utf8') !== currentSettings()) return true
   const built = statSync(index).mtimeMs
   return sources.some(source => newestMtime(source) > built)
 }
@@ -56,6 +65,7 @@ export async function ensureWebBuild(log: (line: string) => void): Promise<boole
   log('Building the web client into dist/web …')
   try {
     await build({ configFile: path.join(projectRoot, 'vite.config.ts'), logLevel: 'warn' })
+    writeFileSync(path.join(DEFAULT_DIST_DIR, SETTINGS_FILE), currentSettings())
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error)
     throw new WebBuildError(`Building the web client failed: ${reason}`, { cause: error })

@@ -6,6 +6,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native'
 import { fonts } from '../../theme/fontFaces'
@@ -136,7 +137,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 16,
   },
-  field: { flex: 1, minHeight: FIELD_MIN_HEIGHT, fontSize: 14 },
+  // The box draws the field's frame; a browser's own focus ring inside it would be a second one.
+  field: { flex: 1, minHeight: FIELD_MIN_HEIGHT, fontSize: 14, outlineStyle: 'none' } as TextStyle,
   below: { marginTop: 10 },
   hint: { lineHeight: 16 },
 })
