@@ -262,20 +262,24 @@ describe('fetching and tracking', () => {
 })
 
 describe('unread marks', () => {
+  // Messages from another member; the user's own never mark a channel.
+  const theirs = (channelId: string, fields: Partial<ChannelMessage> = {}) =>
+    sampleMessage(channelId, { userId: 'user-other', ...fields })
+
   it('marks another channel for messages after joining and newer than its newest', async () => {
     device = await startDevice(
       sampleState({ channels: [general, random], ownership: CommunityOwnership.User }),
     )
     const unread = () => publicChannelsSelectors.unreadChannels(device!.state())
     const joinedAt = 1_000 // seconds; the sample identity joined at 1 ms
-    const beforeJoin = sampleMessage(random.id, { createdAt: -joinedAt })
-    const current = sampleMessage(general.id, { createdAt: 2 * joinedAt })
+    const beforeJoin = theirs(random.id, { createdAt: -joinedAt })
+    const current = theirs(general.id, { createdAt: 2 * joinedAt })
     device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [beforeJoin, current] })
     await settled()
     expect(unread()).toEqual([])
 
     device.backend.emit(SocketEvents.MESSAGES_STORED, {
-      messages: [sampleMessage(random.id, { createdAt: 3 * joinedAt })],
+      messages: [theirs(random.id, { createdAt: 3 * joinedAt })],
     })
     await device.until(() => unread().includes(random.id))
     device.dispatch(publicChannelsActions.setCurrentChannel({ channelId: '' }))
@@ -286,9 +290,31 @@ describe('unread marks', () => {
 
     device.dispatch(publicChannelsActions.setCurrentChannel({ channelId: general.id }))
     device.backend.emit(SocketEvents.MESSAGES_STORED, {
-      messages: [sampleMessage(random.id, { createdAt: 2.5 * joinedAt })],
+      messages: [theirs(random.id, { createdAt: 2.5 * joinedAt })],
     })
     await settled()
     expect(unread()).toEqual([])
+  })
+
+  it('marks once per message: not again for a later copy of it, never for own messages', async () => {
+    device = await startDevice(
+      sampleState({ channels: [general, random], ownership: CommunityOwnership.User }),
+    )
+    const marks = () =>
+      device!.actions
+        .filter(publicChannelsActions.markUnreadChannel.match)
+        .map(action => action.payload.message.id)
+    const unread = () => publicChannelsSelectors.unreadChannels(device!.state()).includes(random.id)
+    const file = theirs(random.id, { type: MessageType.File })
+    const own = sampleMessage(random.id)
+    device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [file, own] })
+    await device.until(() => unread())
+    device.dispatch(publicChannelsActions.clearUnreadChannel({ channelId: random.id }))
+    // The same message again, as when its file has come down.
+    device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [{ ...file, message: 'x' }] })
+    const later = theirs(random.id)
+    device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [later] })
+    await device.until(() => unread())
+    expect(marks()).toEqual([file.id, later.id])
   })
 })

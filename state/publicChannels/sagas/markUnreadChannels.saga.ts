@@ -11,7 +11,9 @@ import { publicChannelsActions } from '../publicChannels.slice'
 import type { PublicChannelStatus } from '../types'
 
 // Messages from before the user joined, and messages older than the newest one already seen,
-// never mark a channel unread; neither does anything in the open channel.
+// never mark a channel unread; neither does anything in the open channel. Nor do the user's own
+// messages, nor a second copy of the newest message (the backend's stored copy of a message sent
+// here, or the same message again with its downloaded file): each would be a second notice.
 export function* markUnreadChannelsSaga(action: PayloadAction<MessagesPayload>): SagaIterator {
   const { messages } = action.payload
   if (!Array.isArray(messages)) return
@@ -27,8 +29,10 @@ export function* markUnreadChannelsSaga(action: PayloadAction<MessagesPayload>):
   for (const message of messages) {
     if (!instanceOfChannelMessage(message) || message.channelId === currentChannelId) continue
     if (!joinTimestamp || joinTimestamp > message.createdAt * 1000) continue
-    const newest = statuses[message.channelId]?.newestMessage?.createdAt
-    if (newest && newest > message.createdAt) continue
+    if (identity?.userId && message.userId === identity.userId) continue
+    const newest = statuses[message.channelId]?.newestMessage
+    if (newest?.id === message.id) continue
+    if (newest?.createdAt && newest.createdAt > message.createdAt) continue
     yield put(publicChannelsActions.markUnreadChannel({ channelId: message.channelId, message }))
   }
 }

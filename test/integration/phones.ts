@@ -1,0 +1,168 @@
+// Phones and a backend for the integration suites: the app's real store with its sagas on a
+// device of its own, linked over the socket to the real local backend on 127.0.0.1.
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, vi } from 'vitest'
+import type { RootState } from '../../app/store/makeStore'
+import { startBackend, type RunningBackend } from '../../backend'
+import { getInvitationCodes } from '../../common'
+import {
+  communitiesActions,
+  connectionSelectors,
+  identityActions,
+  identitySelectors,
+  publicChannelsSelectors,
+  userProfileSelectors,
+  WEBSOCKET_CONNECTION_CHANNEL,
+} from '../../state'
+import { makeTestPlatform, type TestPlatform } from '../platform'
+import { startTestApp, storeReady, waitForState } from '../store'
+
+export type App = ReturnType<typeof startTestApp>
+export type Phone = App & { platform: TestPlatform; stop(): Promise<void> }
+
+const cleanups: (() => Promise<unknown> | unknown)[] = []
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
+  vi.restoreAllMocks()
+})
+export const onCleanup = (cleanup: () => Promise<unknown> | unknown) => cleanups.push(cleanup)
+
+// The apps and the backend log a great deal; the lines are kept for the checks.
+export const logLines: string[] = []
+export function captureLogs() {
+  if (process.env.SHOW_LOGS) return
+  logLines.splice(0)
+  for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logLines.push(args.map(arg => (typeof arg === 'string' ? arg : safeText(arg))).join(' '))
+    })
+  }
+}
+const safeText = (value: unknown) => {
+  try {
+    return JSON.stringify(value) ?? String(value)
+  } catch {
+    return String(value)
+  }
+}
+
+export interface Device {
+  name: string
+  dataPort: number
+  secret: string
+}
+
+/**
+ * The local backend with its devices' data kept in one folder for the whole test, so that it can
+ * be stopped and started again on the same ports with the same data, as after a crash.
+ */
+export async function keptBackend(count = 2) {
+  const root = await mkdtemp(path.join(tmpdir(), 'talvo-backend-'))
+  const configs = Array.from({ length: count }, (_, index) => ({
+    name: `device-${index + 1}`,
+    dataPort: 0,
+    secret: randomBytes(32).toString('hex'),
+    webOrigin: `http://127.0.0.1:${18180 + index}`,
+    dataDir: path.join(root, `device-${index + 1}`),
+  }))
+  let running: RunningBackend | null = null
+  const start = async () => {
+    running = await startBackend({
+      devices: configs,
+      delays: { connectionStep: 1, replication: 1 },
+    })
+    running.devices.forEach((device, index) => (configs[index].dataPort = device.dataPort))
+  }
+  const stop = async () => {
+    const current = running
+    running = null
+    await current?.stop()
+  }
+  await start()
+  onCleanup(async () => {
+    await stop()
+    await rm(root, { recursive: true, force: true })
+  })
+  return {
+    devices: configs as Device[],
+    start,
+    stop,
+    settled: () => running?.network.settled() ?? Promise.resolve(),
+  }
+}
+
+export async function platformFor(root?: string): Promise<TestPlatform> {
+  const platform = await makeTestPlatform(root)
+  if (!root) onCleanup(() => platform.remove())
+  return platform
+}
+
+/** Starts the app as the phone does; `beforeLink` sees the state loaded from the stored record. */
+export async function startPhone(
+  platform: TestPlatform,
+  device: Device,
+  beforeLink?: (restored: RootState) => void,
+): Promise<Phone> {
+  const app = startTestApp({ platform })
+  let stopped = false
+  const stop = async () => {
+    if (stopped) return
+    stopped = true
+    await app.persistor.flush()
+    app.rootTask.cancel()
+  }
+  onCleanup(stop)
+  const restored = await storeReady(app.store)
+  beforeLink?.(restored)
+  platform.communication.emit('backend', {
+    channelName: WEBSOCKET_CONNECTION_CHANNEL,
+    payload: JSON.stringify({ dataPort: device.dataPort, socketIOSecret: device.secret }),
+  })
+  await waitForState(app.store, state => state.Init.isWebsocketConnected)
+  return Object.assign(app, { platform, stop })
+}
+
+export const until = (app: App, predicate: (state: RootState) => boolean, timeoutMs = 20000) =>
+  waitForState(app.store, predicate, timeoutMs)
+
+export const userIdOf = (app: App) =>
+  identitySelectors.currentIdentity(app.store.getState())?.userId ?? ''
+
+/** Both see each other with a profile, and each has the general channel subscribed. */
+const settledMember = (app: App, others: string[]) =>
+  until(app, state => {
+    const general = publicChannelsSelectors.generalChannel(state)
+    return (
+      connectionSelectors.isJoiningCompleted(state) &&
+      others.every(userId => state.Users.users[userId] !== undefined) &&
+      others.every(userId => userIdHasProfile(state, userId)) &&
+      general !== undefined &&
+      publicChannelsSelectors.subscribedChannels(state).includes(general.id)
+    )
+  })
+const userIdHasProfile = (state: RootState, userId: string) =>
+  userProfileSelectors.getUserProfileById(userId)(state) != null
+
+/** Alice creates "rockets" on the first device, Bob joins it through her link on the second. */
+export async function twoPhones(devices: Device[]) {
+  const alice = await startPhone(await platformFor(), devices[0])
+  alice.store.dispatch(communitiesActions.createCommunity({ name: 'rockets', useServer: false }))
+  alice.store.dispatch(
+    identityActions.registerUsername({ nickname: 'alice', isUsernameTaken: false }),
+  )
+  const url = connectionSelectors.invitationUrl(
+    await until(alice, state => connectionSelectors.invitationUrl(state) !== ''),
+  )
+  await until(alice, state => connectionSelectors.isJoiningCompleted(state))
+
+  const bob = await startPhone(await platformFor(), devices[1])
+  bob.store.dispatch(communitiesActions.joinCommunity({ inviteData: getInvitationCodes(url) }))
+  bob.store.dispatch(identityActions.registerUsername({ nickname: 'bob', isUsernameTaken: false }))
+  await until(bob, state => connectionSelectors.isJoiningCompleted(state))
+  await settledMember(alice, [userIdOf(bob)])
+  await settledMember(bob, [userIdOf(alice)])
+  return { alice, bob }
+}
