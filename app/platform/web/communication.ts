@@ -29,6 +29,8 @@ export function createWebCommunication(connection: ConnectionData | null): Commu
   document.addEventListener('visibilitychange', () => {
     emit(document.visibilityState === 'hidden' ? 'apppause' : 'appresume')
   })
+  // A reload or a closed tab is the last chance to write what is still pending.
+  window.addEventListener('pagehide', () => emit('apppause'))
 
   const showNotice = (payload: string, nickname: string) => {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
