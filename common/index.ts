@@ -73,3 +73,4 @@ export {
   type InvitationDataV3,
   type InvitationPair,
 } from './invitation/types'
+export { isInvitableCommunityName } from './invitation/validators'

@@ -62,8 +62,13 @@ export function validateAuthData(value: string): string {
   }
 }
 
+/** Whether an invitation link can carry this community name, here and on every other client. */
+export function isInvitableCommunityName(value: string): boolean {
+  return consistsOf(value, isCommunityNameChar)
+}
+
 export function validateCommunityName(value: string): { communityName: string } {
-  if (!consistsOf(value, isCommunityNameChar)) {
+  if (!isInvitableCommunityName(value)) {
     reject('a.c', value, `Community name ${value} is not a valid Talvo community name`)
   }
   return { communityName: value }

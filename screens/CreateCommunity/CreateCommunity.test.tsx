@@ -44,6 +44,19 @@ describe('CreateCommunityScreen', () => {
     expect(screen.queryByText('Community name can not be empty')).toBeNull()
   })
 
+  test.each(['Rockets & friends', "Alice's team", 'Café', 'team_1'])(
+    'the name %j, which no invitation link could carry, is refused',
+    async name => {
+      const { dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+      type(name)
+      fireEvent.click(screen.getByText('Continue'))
+      expect(
+        screen.getByText('Community name can only contain letters, numbers, spaces and hyphens'),
+      ).toBeTruthy()
+      expect(dispatched()).toEqual([])
+    },
+  )
+
   test.each(['rockets', '   '])(
     'the name %j creates a community without a server and asks for a username',
     async name => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { Keyboard, StyleSheet, View, type TextInput } from 'react-native'
+import { isInvitableCommunityName } from '../../common'
 import { Button, Input, Typography } from '../../components'
 import { OnboardingForm } from '../shared/OnboardingForm'
 import { TextWithLink } from '../shared/TextWithLink'
@@ -48,6 +49,12 @@ export function CreateCommunity({
     Keyboard.dismiss()
     if (!name) {
       setValidation('Community name can not be empty')
+      return
+    }
+    // Invitation links carry only these characters; any other name would make a community that
+    // nobody could join.
+    if (!isInvitableCommunityName(name)) {
+      setValidation('Community name can only contain letters, numbers, spaces and hyphens')
       return
     }
     createCommunityAction(name)
