@@ -1,5 +1,5 @@
 import type { SagaIterator, Task } from 'redux-saga'
-import { all, cancelled, join, takeEvery } from 'redux-saga/effects'
+import { all, cancelled, fork, join, takeEvery } from 'redux-saga/effects'
 import { autoDownloadFilesSaga } from '../files/sagas/downloads.saga'
 import { createLogger } from '../logger'
 import { markUnreadChannelsSaga } from '../publicChannels/sagas/markUnreadChannels.saga'
@@ -11,6 +11,7 @@ import { checkForMessagesSaga } from './sagas/checkForMessages.saga'
 import { extendCurrentPublicChannelCacheSaga } from './sagas/extendCurrentPublicChannelCache.saga'
 import { getMessagesSaga } from './sagas/getMessages.saga'
 import { lazyLoadingSaga } from './sagas/lazyLoading.saga'
+import { resendPendingMessagesSaga } from './sagas/resendPendingMessages.saga'
 import { resetCurrentPublicChannelCacheSaga } from './sagas/resetCurrentPublicChannelCache.saga'
 import { retryVerificationSaga } from './sagas/retryVerification.saga'
 import { sendDeletionMessageSaga } from './sagas/sendDeletionMessage.saga'
@@ -79,6 +80,7 @@ export function* messagesMasterSaga(socket: TalvoSocket): SagaIterator {
         actions.retryVerification.type,
         guarded(logger, 'retryVerificationSaga', retryVerificationSaga),
       ),
+      fork(guarded(logger, 'resendPendingMessagesSaga', resendPendingMessagesSaga), socket),
     ])
     // The watchers run until the link cycle ends.
     yield join(watchers)

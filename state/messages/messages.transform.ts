@@ -2,16 +2,27 @@ import { createTransform } from 'redux-persist'
 import { StoreKeys } from '../storeKeys'
 import { messageSendingStatusAdapter } from './messages.adapter'
 import { initialMessagesState } from './messages.slice'
-import type { MessagesState } from './types'
+import { SendingStatus, type MessagesState, type MessageSendingStatus } from './types'
 
-// A message still being sent when the app stopped keeps its place but not its pending mark.
+// Own messages that were still being sent when the app stopped stay pending, so that the next
+// link cycle sends them; a pending mark that was simply dropped would show them as sent when
+// nobody else ever got them.
+function pendingStatuses(saved: MessagesState['messageSendingStatus'] | undefined) {
+  const statuses: MessageSendingStatus[] = []
+  for (const id of Array.isArray(saved?.ids) ? saved.ids : []) {
+    const status = saved?.entities?.[id]
+    if (status?.id === id && status.status === SendingStatus.Pending) statuses.push(status)
+  }
+  return messageSendingStatusAdapter.setAll(messageSendingStatusAdapter.getInitialState(), statuses)
+}
+
 export const MessagesTransform = createTransform<MessagesState, MessagesState>(
   state => state,
   saved => ({
     ...initialMessagesState(),
     ...saved,
     publicKeyMapping: {},
-    messageSendingStatus: messageSendingStatusAdapter.getInitialState(),
+    messageSendingStatus: pendingStatuses(saved?.messageSendingStatus),
   }),
   { whitelist: [StoreKeys.Messages] },
 )

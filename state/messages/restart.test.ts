@@ -4,7 +4,7 @@ import { filesActions } from '../files/files.slice'
 import { DownloadState } from '../files/types'
 import { INITIAL_CURRENT_CHANNEL_ID } from '../publicChannels/constants'
 import { publicChannelsSelectors } from '../publicChannels/publicChannels.selectors'
-import { SocketActions } from '../socket'
+import { SocketActions, SocketEvents } from '../socket'
 import { messagesSelectors } from './messages.selectors'
 import { messagesActions } from './messages.slice'
 import { sampleChannel, sampleMessage, sampleState, startDevice, type Device } from './testHarness'
@@ -33,7 +33,7 @@ const file = (id: string) =>
     },
   })
 
-it('a restart forgets what was under way but keeps messages, and reopens general', async () => {
+it('a restart keeps messages and sends the unsent ones, ends cancellations, reopens general', async () => {
   const state = sampleState({
     channels: [random, general],
     messages: [file('canceling'), file('queued')],
@@ -53,11 +53,12 @@ it('a restart forgets what was under way but keeps messages, and reopens general
   const restored = device.state()
   expect(restored.PublicChannels.currentChannelId).toBe(general.id)
   expect(restored.PublicChannels.channelsSubscriptions.ids).toEqual([])
-  expect(restored.Messages.messageSendingStatus.ids).toEqual([])
   const unsent = Object.values(
     messagesSelectors.publicChannelMessagesEntities(random.id)(restored),
   ) as ChannelMessage[]
   expect(unsent.map(message => message.message)).toEqual(['unsent'])
+  // Still pending: it goes out, as it was built, once the backend subscribes its channel.
+  expect(restored.Messages.messageSendingStatus.ids).toEqual([unsent[0].id])
   expect(restored.Files.downloadStatus.entities.canceling.downloadState).toBe(
     DownloadState.Canceled,
   )
@@ -72,6 +73,9 @@ it('a restart forgets what was under way but keeps messages, and reopens general
     .map(request => (request.payload as { metadata: { cid: string } }).metadata.cid)
   expect(requested).not.toHaveLength(0)
   expect(new Set(cids)).toEqual(new Set(['cid-queued']))
+
+  device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: random.id })
+  expect(await device.requests(SocketActions.SEND_MESSAGE)).toEqual([unsent[0]])
 })
 
 it('a restart without a general channel waits for it', async () => {

@@ -9,7 +9,7 @@ import type { PublicChannelsState } from '../publicChannels/types'
 import { StoreKeys } from '../storeKeys'
 import { initialMessagesState } from './messages.slice'
 import { MessagesTransform } from './messages.transform'
-import { SendingStatus } from './types'
+import { SendingStatus, type MessagesState } from './types'
 
 const load = <S>(
   transform: { out: (state: S, key: string, raw: unknown) => S },
@@ -56,19 +56,31 @@ describe('loading stored state', () => {
     expect(loaded.currentChannelId).toBe(INITIAL_CURRENT_CHANNEL_ID)
   })
 
-  it('forgets sending statuses and key mappings, keeps bases and verdicts', () => {
+  it('keeps pending own messages pending, forgets key mappings, keeps bases and verdicts', () => {
     const stored = {
       ...initialMessagesState(),
       messageSendingStatus: {
-        ids: ['m'],
-        entities: { m: { id: 'm', status: SendingStatus.Pending } },
+        ids: ['m', 'broken', 'missing', 'other'],
+        entities: {
+          m: { id: 'm', status: SendingStatus.Pending },
+          broken: null,
+          other: { id: 'other', status: 'delivered' },
+        },
       },
       messageVerificationStatus: { ids: ['m'], entities: { m: { id: 'm', isVerified: true } } },
-    }
+    } as unknown as MessagesState
     const loaded = load(MessagesTransform, stored, StoreKeys.Messages)
-    expect(loaded.messageSendingStatus).toEqual({ ids: [], entities: {} })
+    expect(loaded.messageSendingStatus).toEqual({
+      ids: ['m'],
+      entities: { m: { id: 'm', status: SendingStatus.Pending } },
+    })
     expect(loaded.publicKeyMapping).toEqual({})
     expect(loaded.messageVerificationStatus).toBe(stored.messageVerificationStatus)
+    const unreadable = { ...stored, messageSendingStatus: 'x' } as unknown as MessagesState
+    expect(load(MessagesTransform, unreadable, StoreKeys.Messages).messageSendingStatus).toEqual({
+      ids: [],
+      entities: {},
+    })
   })
 
   it('turns a cancellation under way into a cancelled download and skips empty entries', () => {

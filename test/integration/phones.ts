@@ -32,14 +32,15 @@ export const onCleanup = (cleanup: () => Promise<unknown> | unknown) => cleanups
 
 // The apps and the backend log a great deal; the lines are kept for the checks.
 export const logLines: string[] = []
-export function captureLogs() {
-  if (process.env.SHOW_LOGS) return
+export function captureLogs(): string[] {
   logLines.splice(0)
+  if (process.env.SHOW_LOGS) return logLines
   for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       logLines.push(args.map(arg => (typeof arg === 'string' ? arg : safeText(arg))).join(' '))
     })
   }
+  return logLines
 }
 const safeText = (value: unknown) => {
   try {
@@ -125,8 +126,29 @@ export async function startPhone(
   return Object.assign(app, { platform, stop })
 }
 
-export const until = (app: App, predicate: (state: RootState) => boolean, timeoutMs = 20000) =>
-  waitForState(app.store, predicate, timeoutMs)
+/** Stops the phone's app and starts it again from its stored record. */
+export async function restartPhone(
+  phone: Phone,
+  device: Device,
+  beforeLink?: (restored: RootState) => void,
+): Promise<Phone> {
+  await phone.stop()
+  return startPhone(await platformFor(phone.platform.root), device, beforeLink)
+}
+
+/** Waits for the app's state to satisfy `predicate`; a timeout names the waiting line. */
+export async function until(
+  app: App,
+  predicate: (state: RootState) => boolean,
+  timeoutMs = 15000,
+): Promise<RootState> {
+  const waiting = new Error('The state did not come in time')
+  try {
+    return await waitForState(app.store, predicate, timeoutMs)
+  } catch {
+    throw waiting
+  }
+}
 
 export const userIdOf = (app: App) =>
   identitySelectors.currentIdentity(app.store.getState())?.userId ?? ''
@@ -164,5 +186,12 @@ export async function twoPhones(devices: Device[]) {
   await until(bob, state => connectionSelectors.isJoiningCompleted(state))
   await settledMember(alice, [userIdOf(bob)])
   await settledMember(bob, [userIdOf(alice)])
+  // Bob's member-joined message is out and stored.
+  for (const app of [alice, bob]) {
+    await until(
+      app,
+      state => Object.keys(state.Messages.messageSendingStatus.entities).length === 0,
+    )
+  }
   return { alice, bob }
 }
