@@ -12,6 +12,7 @@ import {
   filesActions,
   filesSelectors,
   getFilesData,
+  imagesExtensions,
   messagesActions,
   messagesSelectors,
   publicChannelsActions,
@@ -22,6 +23,7 @@ import {
 import { isOpenableUrl } from '../message/links'
 import { useContextMenu } from '../menus/useContextMenu'
 import { Chat } from './Chat'
+import { imageSizeOfDataUrl } from './imageSize'
 
 const logger = createLogger('channelScreen')
 
@@ -87,8 +89,20 @@ export function ChannelScreen() {
       const uris: Record<string, string> = {}
       for (const asset of assets) {
         const data = getFilesData([{ path: asset.path ?? '' }])
-        for (const key of Object.keys(data)) uris[key] = asset.dataUrl
-        Object.assign(added, data)
+        for (const [key, file] of Object.entries(data)) {
+          uris[key] = asset.dataUrl
+          // In a browser a picked file has no path the backend can read: its bytes go along
+          // as a data URL, and a picture's size is read from them for the layout.
+          const picture =
+            asset.dataUrl && imagesExtensions.includes(file.ext)
+              ? imageSizeOfDataUrl(asset.dataUrl)
+              : null
+          added[key] = {
+            ...file,
+            ...(asset.dataUrl ? { tmpPath: asset.dataUrl } : {}),
+            ...(picture ?? {}),
+          }
+        }
       }
       updateAttachments({ ...attachmentsRef.current, ...added })
       setPreviewUris(current => ({ ...current, ...uris }))

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react'
-import { Animated, Image, Pressable, StyleSheet, View } from 'react-native'
+import { Animated, Image, Modal, Pressable, StyleSheet, View } from 'react-native'
 import { icons } from '../ui/icons/icons'
 import { Typography } from '../ui/Typography/Typography'
 import { createLogger } from '../../app/logger'
@@ -53,62 +53,65 @@ export function ContextMenu({
   }, [visible, offset])
 
   if (!shown) return null
+  // A modal layer covers the whole window, whatever the size of the screen beneath it.
   return (
-    <View style={styles.overlay}>
-      <Pressable testID="context_menu_backdrop" style={styles.backdrop} onPress={handleClose} />
-      <Animated.View
-        testID={`context_menu_${title}`}
-        style={[
-          styles.sheet,
-          {
-            backgroundColor: palette.background.white,
-            shadowColor: palette.background.black,
-            transform: [{ translateY: offset }],
-          },
-        ]}
-      >
-        <View style={styles.header}>
-          <Pressable testID="context_menu_close" onPress={handleClose} style={styles.close}>
-            <Image source={icons.icon_close} style={styles.closeIcon} resizeMode="contain" />
-          </Pressable>
-          <View style={styles.titleCell}>
-            <Typography fontSize={16} fontWeight="medium" horizontalTextAlign="center">
-              {title}
-            </Typography>
-          </View>
-          <View style={styles.emptyCell} />
-        </View>
-        {(hint !== undefined || link !== undefined) && (
-          <View style={[styles.hintBlock, { borderTopColor: palette.background.gray06 }]}>
-            {hint !== undefined && <Typography fontSize={14}>{hint}</Typography>}
-            {link !== undefined && (
-              <Typography
-                fontSize={14}
-                color="gray50"
-                numberOfLines={1}
-                onPress={linkAction}
-                testID="context_menu_link"
-              >
-                {link}
+    <Modal transparent visible animationType="none" onRequestClose={handleClose}>
+      <View style={styles.overlay}>
+        <Pressable testID="context_menu_backdrop" style={styles.backdrop} onPress={handleClose} />
+        <Animated.View
+          testID={`context_menu_${title}`}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: palette.background.white,
+              shadowColor: palette.background.black,
+              transform: [{ translateY: offset }],
+            },
+          ]}
+        >
+          <View style={styles.header}>
+            <Pressable testID="context_menu_close" onPress={handleClose} style={styles.close}>
+              <Image source={icons.icon_close} style={styles.closeIcon} resizeMode="contain" />
+            </Pressable>
+            <View style={styles.titleCell}>
+              <Typography fontSize={16} fontWeight="medium" horizontalTextAlign="center">
+                {title}
               </Typography>
-            )}
+            </View>
+            <View style={styles.emptyCell} />
           </View>
-        )}
-        {items.length > 0 && (
-          <View style={[styles.items, { borderBottomColor: palette.background.gray06 }]}>
-            {items.map(item => (
-              <ContextMenuItem key={item.title} {...item} />
-            ))}
-          </View>
-        )}
-        {children}
-      </Animated.View>
-    </View>
+          {(hint !== undefined || link !== undefined) && (
+            <View style={[styles.hintBlock, { borderTopColor: palette.background.gray06 }]}>
+              {hint !== undefined && <Typography fontSize={14}>{hint}</Typography>}
+              {link !== undefined && (
+                <Typography
+                  fontSize={14}
+                  color="gray50"
+                  numberOfLines={1}
+                  onPress={linkAction}
+                  testID="context_menu_link"
+                >
+                  {link}
+                </Typography>
+              )}
+            </View>
+          )}
+          {items.length > 0 && (
+            <View style={[styles.items, { borderBottomColor: palette.background.gray06 }]}>
+              {items.map(item => (
+                <ContextMenuItem key={item.title} {...item} />
+              ))}
+            </View>
+          )}
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
   )
 }
 
 const styles = StyleSheet.create({
-  overlay: { ...StyleSheet.absoluteFillObject, zIndex: 10 },
+  overlay: { flex: 1 },
   backdrop: { flex: 4 },
   sheet: {
     flex: 6,

@@ -5,6 +5,7 @@ import { useTheme } from '../theme/ThemeProvider'
 import { icons } from '../ui/icons/icons'
 import { Typography } from '../ui/Typography/Typography'
 import { formatBytes } from './formatBytes'
+import { isContentId, webFileAddress } from './localFile'
 
 export interface FileAttachmentProps {
   message: DisplayableMessage
@@ -25,16 +26,24 @@ const STATUS_LINES: Partial<Record<DownloadState, string>> = {
 
 export function FileAttachment({ message, downloadStatus }: FileAttachmentProps) {
   const { palette } = useTheme()
-  const { alert } = usePlatform()
+  const { alert, app, opener } = usePlatform()
   const media = message.media
+  // A browser hands a file that is on the device to its own download handling; a phone has no
+  // viewer for it yet.
+  const open = () => {
+    if (app.os === 'web' && media?.path && isContentId(media.cid)) {
+      const name = encodeURIComponent(media.name + media.ext)
+      opener.openURL(`${webFileAddress(media.cid)}?name=${name}`)
+    } else {
+      alert.alert('Not supported yet', 'Sorry, opening files is not supported yet on mobile.')
+    }
+  }
   const size = media?.size ? formatBytes(media.size) : 'Calculating size...'
   const status = media && downloadStatus ? STATUS_LINES[downloadStatus.downloadState] : undefined
   return (
     <Pressable
       testID={`file-attachment-${message.id}`}
-      onPress={() =>
-        alert.alert('Not supported yet', 'Sorry, opening files is not supported yet on mobile.')
-      }
+      onPress={open}
       style={[
         styles.card,
         {

@@ -1,7 +1,8 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet } from 'react-native'
 import type { FileMetadata } from '../../state'
 import { useTheme } from '../theme/ThemeProvider'
-import { localFileUri } from './localFile'
+import { usePlatform } from '../../app/platform/PlatformContext'
+import { mediaUri } from './localFile'
 
 export interface ImageAttachmentProps {
   media: FileMetadata
@@ -12,8 +13,10 @@ const MAX_WIDTH = 400
 
 export function ImageAttachment({ media, openImagePreview }: ImageAttachmentProps) {
   const { palette } = useTheme()
-  const { path, width, height } = media
-  if (!path || !width || !height) {
+  const { app } = usePlatform()
+  const { width, height } = media
+  const uri = mediaUri(media, app.os)
+  if (!uri || !width || !height) {
     return <ActivityIndicator testID="image-loading" size="small" color={palette.main.brand} />
   }
   return (
@@ -23,7 +26,7 @@ export function ImageAttachment({ media, openImagePreview }: ImageAttachmentProp
       style={styles.frame}
     >
       <Image
-        source={{ uri: localFileUri(path) }}
+        source={{ uri }}
         accessibilityLabel={media.name + media.ext}
         style={{ width: '100%', maxWidth: Math.min(width, MAX_WIDTH), aspectRatio: width / height }}
         resizeMode="contain"

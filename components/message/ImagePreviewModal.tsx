@@ -3,7 +3,8 @@ import { createLogger } from '../../app/logger'
 import type { FileMetadata } from '../../state'
 import { Appbar } from '../ui/Appbar/Appbar'
 import { SafeAreaModal } from '../ui/SafeAreaModal/SafeAreaModal'
-import { localFileUri } from './localFile'
+import { usePlatform } from '../../app/platform/PlatformContext'
+import { mediaUri } from './localFile'
 
 const logger = createLogger('imagePreviewModal')
 
@@ -18,8 +19,10 @@ export function ImagePreviewModal({
   currentChannelName,
   resetPreviewData,
 }: ImagePreviewModalProps) {
-  if (!imagePreviewData?.width || !imagePreviewData.height || !imagePreviewData.path) return null
-  const { width, height, path } = imagePreviewData
+  const { app } = usePlatform()
+  const uri = imagePreviewData ? mediaUri(imagePreviewData, app.os) : null
+  if (!imagePreviewData?.width || !imagePreviewData.height || !uri) return null
+  const { width, height } = imagePreviewData
   return (
     <SafeAreaModal
       animationType="slide"
@@ -34,7 +37,7 @@ export function ImagePreviewModal({
         <Appbar title={`#${currentChannelName}`} back={resetPreviewData} />
         <View style={styles.frame}>
           <Image
-            source={{ uri: localFileUri(path) }}
+            source={{ uri }}
             style={{ width: '100%', aspectRatio: width / height }}
             resizeMode="contain"
           />

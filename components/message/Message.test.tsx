@@ -6,6 +6,7 @@ import {
   MessageType,
   type DisplayableMessage,
 } from '../../state'
+import { makeTestPlatform } from '../../test/platform'
 import { renderWithProviders } from '../../test/renderWithProviders'
 import { formatBytes } from './formatBytes'
 import { Message } from './Message'
@@ -36,7 +37,12 @@ const media = (fields = {}) => ({
   ...fields,
 })
 
-function draw(data: DisplayableMessage[], extra: Partial<Parameters<typeof Message>[0]> = {}) {
+async function draw(
+  data: DisplayableMessage[],
+  { os, ...extra }: Partial<Parameters<typeof Message>[0]> & { os?: 'web' } = {},
+) {
+  const platform = await makeTestPlatform()
+  if (os) platform.app.os = os
   const props = {
     openImagePreview: vi.fn(),
     openUrl: vi.fn(),
@@ -44,7 +50,7 @@ function draw(data: DisplayableMessage[], extra: Partial<Parameters<typeof Messa
     unregisteredUsernameHandleBack: vi.fn(),
     ...extra,
   }
-  return renderWithProviders(<Message data={data} {...props} />).then(result => ({
+  return renderWithProviders(<Message data={data} {...props} />, { platform }).then(result => ({
     ...result,
     props,
   }))
@@ -88,6 +94,23 @@ describe('Message text', () => {
     const { props } = await draw([message({ message: text })])
     fireEvent.click(screen.getByText(label))
     expect(props.openUrl).toHaveBeenCalledWith(address)
+  })
+
+  test('strong, slanted and headed runs keep their face down to the text inside them', async () => {
+    await draw([
+      message({ message: '# Title\n**Bold** and [**linked**](https://example.com) *slanted*' }),
+    ])
+    const face = (text: string) => {
+      const style = getComputedStyle(screen.getByText(text, { normalizer: t => t }))
+      return `${style.fontWeight} ${style.fontStyle}`
+    }
+    expect(['Title', 'Bold', 'linked', ' and ', 'slanted'].map(face)).toEqual([
+      '700 normal',
+      '700 normal',
+      '700 normal',
+      '400 normal',
+      '400 italic',
+    ])
   })
 
   test('the paragraph carries the whole text as its test identifier; empty lines stay', async () => {
@@ -179,6 +202,30 @@ describe('Message header and attachments', () => {
       'b.zipCalculating size...Downloading...',
     )
     expect(screen.getByTestId('file-attachment-f3').textContent).toBe('c.txt1.5 KB')
+  })
+
+  test('in a browser, pictures and files on the device are read from its origin by content id', async () => {
+    const cid = 'ab'.repeat(32)
+    const { platform, container } = await draw(
+      [
+        message({ id: 'i1', type: MessageType.Image, media: media({ cid }) }),
+        message({
+          id: 'f1',
+          type: MessageType.File,
+          media: media({ cid, name: 'notes', ext: '.txt' }),
+        }),
+        message({ id: 'f2', type: MessageType.File, media: media({ cid: 'not-a-content-id' }) }),
+      ],
+      { os: 'web' },
+    )
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(`/files/${cid}`)
+    const open = vi.spyOn(platform.opener, 'openURL')
+    const alert = vi.spyOn(platform.alert, 'alert')
+    fireEvent.click(screen.getByTestId('file-attachment-f1'))
+    expect(open).toHaveBeenCalledWith(`/files/${cid}?name=notes.txt`)
+    fireEvent.click(screen.getByTestId('file-attachment-f2'))
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(alert).toHaveBeenCalledTimes(1)
   })
 
   test('pressing a file card tells that opening files is not supported', async () => {

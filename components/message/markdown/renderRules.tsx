@@ -13,6 +13,10 @@ export interface RenderContext {
   openUrl: (address: string) => void
   inTableCell: boolean
   inHeaderCell: boolean
+  /** The weight of the enclosing run: every nested run names its font face, so it passes down. */
+  fontWeight?: string
+  /** Slant and strike of the enclosing runs, passed down for the same reason. */
+  runStyle?: object[]
   render: (nodes: MarkdownNode[], context: RenderContext) => ReactNode[]
 }
 
@@ -39,8 +43,8 @@ const run = (
     key={key}
     fontSize={TEXT_SIZE}
     color={context.color}
-    fontWeight={fontWeight}
-    style={style}
+    fontWeight={fontWeight ?? context.fontWeight}
+    style={[...(context.runStyle ?? []), style]}
   >
     {content}
   </Typography>
@@ -48,6 +52,15 @@ const run = (
 
 const textRule: RenderRule = (node, key, context) =>
   run(key, context, node.content, context.inHeaderCell ? 'bold' : undefined)
+
+const styled = (node: MarkdownNode, key: string, context: RenderContext, style: object) =>
+  run(
+    key,
+    context,
+    children(node, context, { runStyle: [...(context.runStyle ?? []), style] }),
+    undefined,
+    style,
+  )
 
 const block: RenderRule = (node, key, context) => <View key={key}>{children(node, context)}</View>
 
@@ -70,13 +83,14 @@ export const defaultRenderRules: RenderRules = {
       fontWeight="bold"
       color={context.color}
     >
-      {children(node, context)}
+      {children(node, context, { fontWeight: 'bold' })}
     </Typography>
   ),
   text: textRule,
-  strong: (node, key, context) => run(key, context, children(node, context), 'bold'),
-  em: (node, key, context) => run(key, context, children(node, context), undefined, styles.italic),
-  s: (node, key, context) => run(key, context, children(node, context), undefined, styles.strike),
+  strong: (node, key, context) =>
+    run(key, context, children(node, context, { fontWeight: 'bold' }), 'bold'),
+  em: (node, key, context) => styled(node, key, context, styles.italic),
+  s: (node, key, context) => styled(node, key, context, styles.strike),
   code_inline: (node, key, context) => run(key, context, node.content, undefined, styles.code),
   softbreak: () => '\n',
   hardbreak: () => '\n',
