@@ -31,8 +31,8 @@ afterAll(() => harness?.stop())
 
 const state = (page: Page) => appState<RootState>(page)
 const currentScreen = async (page: Page) => (await state(page)).Navigation.backStack.at(-1)
-// Screens below the top one stay in the page; the top one is the last drawn.
-const on = (page: Page, id: string) => page.getByTestId(id).last()
+// Screens below the top one stay in the page, hidden.
+const on = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
 const press = (page: Page, screen: string, text: string) =>
   on(page, screen).getByText(text, { exact: true }).click()
 const fill = (page: Page, screen: string, text: string) =>
@@ -273,13 +273,18 @@ describe('two devices talk in a channel', () => {
     await chat.getByText('Downloaded').waitFor(SLOW)
     await snap(page, 'owner-chat-received')
 
-    const download = page.context().waitForEvent('page')
+    // Opening the card hands the device's copy to the browser, by content id and name.
+    const fileRequest = page
+      .context()
+      .waitForEvent('request', request => new URL(request.url()).pathname.startsWith('/files/'))
     await chat.getByText('notes.txt').click()
-    const opened = await download
-    const response = await opened.waitForEvent('response').catch(() => null)
-    expect(new URL(opened.url()).pathname).toMatch(/^\/files\/[0-9a-f]{64}$/)
-    if (response) expect((await response.body()).toString()).toBe('Launch at dawn.\n')
-    await opened.close()
+    const address = new URL((await fileRequest).url())
+    expect(address.pathname).toMatch(/^\/files\/[0-9a-f]{64}$/)
+    expect(address.searchParams.get('name')).toBe('notes.txt')
+    const body = await page.evaluate(url => fetch(url).then(r => r.text()), address.href)
+    expect(body).toBe('Launch at dawn.\n')
+    for (const other of page.context().pages())
+      if (other !== page && other !== member?.page) await other.close()
 
     // Older windows load as the list reaches its top, down to the first of them.
     const list = chat.getByTestId('messages_list')
@@ -343,7 +348,17 @@ describe('two devices talk in a channel', () => {
     const { page } = member
     await on(page, 'open_menu').click()
     await on(page, 'context_menu_Rockets').getByTestId('Leave community').click()
-    await press(page, 'leave-community-component', 'Leave community')
+    await on(page, 'leave-community-component')
+      .getByText('Leave community', { exact: true })
+      .last()
+      .click()
+    await expect
+      .poll(() => member.console.some(line => line.includes('Leaving community')))
+      .toBe(true)
+    // The app wipes the device when the backend ends the link after leaving. The local backend
+    // acknowledges the leave but keeps the link open, so the link is ended here by restarting it.
+    await harness.stopBackend()
+    await harness.startBackendAgain()
     await on(page, 'join-community-component').waitFor(SLOW)
     // Only a fresh record stays, of a device without communities.
     await expect
