@@ -66,7 +66,7 @@ export function FileAttachmentPreview({
 
 const styles = StyleSheet.create({
   strip: { marginTop: 15, flexGrow: 0 },
-  content: { paddingTop: 10, paddingRight: 10, gap: 16 },
+  content: { paddingTop: 10, paddingRight: 10, paddingBottom: 10, gap: 16 },
   thumbnail: { height: 64 },
   image: { width: 64, height: 64, borderRadius: 4 },
   card: {

@@ -64,7 +64,6 @@ export function ContextMenu({
             styles.sheet,
             {
               backgroundColor: palette.background.white,
-              shadowColor: palette.background.black,
               transform: [{ translateY: offset }],
             },
           ]}
@@ -118,9 +117,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 8,
     borderTopRightRadius: 8,
     elevation: 12,
-    shadowOpacity: 0.2,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: -2 },
+    boxShadow: '0px -2px 12px rgba(0, 0, 0, 0.2)',
   },
   header: { height: 60, flexDirection: 'row', alignItems: 'center' },
   close: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
