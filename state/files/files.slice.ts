@@ -1,8 +1,10 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
+import { guardedReducer } from '../messages/guardedReducer'
 import { upsertByKey } from '../messages/upsert'
 import { StoreKeys } from '../storeKeys'
 import { downloadStatusAdapter } from './files.adapter'
+import { instanceOfDownloadStatus } from './instanceOfFileMetadata'
 import type {
   CancelDownloadPayload,
   DeleteFilesFromChannelPayload,
@@ -25,8 +27,8 @@ export const filesSlice = createSlice({
   reducers: {
     updateDownloadStatus: (state, action: PayloadAction<DownloadStatus>) => {
       const status = action.payload
-      if (typeof status?.mid !== 'string' || typeof status.cid !== 'string') {
-        logger.error('updateDownloadStatus: ignoring a status without mid or cid', status)
+      if (!instanceOfDownloadStatus(status)) {
+        logger.error('updateDownloadStatus: ignoring a malformed status', status)
         return
       }
       upsertByKey(downloadStatusAdapter, state.downloadStatus, status)
@@ -54,4 +56,4 @@ export const filesSlice = createSlice({
 })
 
 export const filesActions = filesSlice.actions
-export const filesReducer = filesSlice.reducer
+export const filesReducer = guardedReducer(StoreKeys.Files, filesSlice.reducer)

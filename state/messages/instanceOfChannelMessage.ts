@@ -1,3 +1,4 @@
+import { instanceOfFileMetadata } from '../files/instanceOfFileMetadata'
 import type { ChannelMessage } from './types'
 
 export function instanceOfChannelMessage(value: unknown): value is ChannelMessage {
@@ -10,6 +11,6 @@ export function instanceOfChannelMessage(value: unknown): value is ChannelMessag
     typeof message.createdAt === 'number' &&
     typeof message.channelId === 'string' &&
     typeof message.userId === 'string' &&
-    (message.media === undefined || (typeof message.media === 'object' && message.media !== null))
+    (message.media === undefined || instanceOfFileMetadata(message.media))
   )
 }

@@ -44,8 +44,12 @@ export function addMessagesToBase(state: MessagesState, payload: MessagesPayload
   }
   const bases = state.publicChannelsMessagesBase.entities
   const byChannel = new Map<string, Array<[string, ChannelMessage]>>()
+  let malformed = 0
   for (const item of messages) {
-    if (!instanceOfChannelMessage(item)) continue
+    if (!instanceOfChannelMessage(item)) {
+      malformed += 1
+      continue
+    }
     if (!bases[item.channelId]) {
       logger.error('Failed to add message, could not find channel', item.channelId)
       continue
@@ -54,6 +58,8 @@ export function addMessagesToBase(state: MessagesState, payload: MessagesPayload
     if (batch) batch.push([item.id, item])
     else byChannel.set(item.channelId, [[item.id, item]])
   }
+  // One line for the whole batch: a flood of junk does not flood the log.
+  if (malformed > 0) logger.error(`addMessages: ignoring ${malformed} items that are not messages`)
   if (byChannel.size === 0) return state
   const changed = { ...bases }
   for (const [channelId, batch] of byChannel) {

@@ -1,5 +1,6 @@
 import { createAction, createSlice, type PayloadAction, type Reducer } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
+import { guardedReducer } from './guardedReducer'
 import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter'
 import { StoreKeys } from '../storeKeys'
 import { WINDOW_STEP } from './constants'
@@ -116,7 +117,7 @@ export const messagesActions = {
 
 // Intake is the one hot path: a batch costs one copy of its channel's id list and entity map (and
 // of the verification map), where a draft would also walk and freeze every entry of them.
-export const messagesReducer: Reducer<MessagesState> = (state, action) => {
+const messagesSliceReducer: Reducer<MessagesState> = (state, action) => {
   if (messagesActions.addMessages.match(action)) {
     return addMessagesToBase(state ?? initialMessagesState(), action.payload)
   }
@@ -125,3 +126,5 @@ export const messagesReducer: Reducer<MessagesState> = (state, action) => {
   }
   return messagesSlice.reducer(state, action)
 }
+
+export const messagesReducer = guardedReducer(StoreKeys.Messages, messagesSliceReducer)

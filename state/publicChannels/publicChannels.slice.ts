@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
+import { guardedReducer } from '../messages/guardedReducer'
 import { StoreKeys } from '../storeKeys'
 import { INITIAL_CURRENT_CHANNEL_ID } from './constants'
 import {
@@ -129,4 +130,7 @@ export const publicChannelsSlice = createSlice({
 })
 
 export const publicChannelsActions = publicChannelsSlice.actions
-export const publicChannelsReducer = publicChannelsSlice.reducer
+export const publicChannelsReducer = guardedReducer(
+  StoreKeys.PublicChannels,
+  publicChannelsSlice.reducer,
+)

@@ -16,6 +16,7 @@ import { publicChannelsSelectors } from '../../publicChannels/publicChannels.sel
 import { applyEmitParams, SocketActions, type TalvoSocket } from '../../socket'
 import { imagesExtensions } from '../constants'
 import { filesActions } from '../files.slice'
+import { instanceOfFileMetadata } from '../instanceOfFileMetadata'
 import { DownloadState, type FileMetadata, type FilePreviewData } from '../types'
 
 const logger = createLogger('attachFileSaga')
@@ -81,6 +82,10 @@ export function* broadcastHostedFileSaga(
 ): SagaIterator {
   const metadata = action.payload
   logger.info('Broadcasting hosted file', metadata)
+  if (!instanceOfFileMetadata(metadata)) {
+    logger.error('Ignoring a report of a hosted file without valid metadata')
+    return
+  }
   const identity: Identity | undefined = yield select(identitySelectors.currentIdentity)
   if (!identity) return
   const { id, channelId } = metadata?.message ?? {}
@@ -110,6 +115,10 @@ export function* broadcastHostedFileSaga(
 
 export function* updateMessageMediaSaga(action: PayloadAction<FileMetadata>): SagaIterator {
   const metadata = action.payload
+  if (!instanceOfFileMetadata(metadata)) {
+    logger.error('Ignoring a media update without valid metadata', metadata)
+    return
+  }
   const { id, channelId } = metadata?.message ?? {}
   const bases: Record<string, PublicChannelsMessagesBase> = yield select(
     messagesSelectors.publicChannelsMessagesBase,

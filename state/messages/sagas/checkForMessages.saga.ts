@@ -21,6 +21,11 @@ export function* checkForMessagesSaga(
     logger.error('Ignoring a message id report without ids or channel id', action.payload)
     return
   }
+  const bases: Record<string, unknown> = yield select(messagesSelectors.publicChannelsMessagesBase)
+  if (!bases[channelId]) {
+    logger.warn('Ignoring message ids of a channel that is not here', channelId)
+    return
+  }
   const community: Community | undefined = yield select(communitiesSelectors.currentCommunity)
   const identity: Identity | undefined = yield select(identitySelectors.currentIdentity)
   if (!community || !identity) return

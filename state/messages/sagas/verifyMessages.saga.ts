@@ -27,6 +27,11 @@ interface VerificationContext {
 
 // True or false for a verdict; undefined when the message cannot be judged yet.
 function verify(message: ChannelMessage, context: VerificationContext): boolean | undefined {
+  // A message of a channel that is not here is not stored either: there is nothing to judge.
+  if (!context.channels[message.channelId]) {
+    logger.warn('No channel found for message', message.channelId, message.id)
+    return undefined
+  }
   const profile = context.profiles[message.userId]
   if (!profile) {
     logger.warn('No author found for message', message.userId, message.id)
@@ -36,10 +41,6 @@ function verify(message: ChannelMessage, context: VerificationContext): boolean 
 
   logger.info('getting channel for info message', message.channelId, message.id)
   const channel = context.channels[message.channelId]
-  if (!channel) {
-    logger.warn('No channel found for info message', message.channelId, message.id)
-    return undefined
-  }
   const text = message.message
   if (
     (channel.name === 'general' && deleteChannelMessageRegex.test(text)) ||
@@ -59,7 +60,7 @@ function verify(message: ChannelMessage, context: VerificationContext): boolean 
 
 // The results of one batch go into the store in one step, in the batch's order.
 export function* verifyMessagesSaga(action: PayloadAction<MessagesPayload>): SagaIterator {
-  const { messages } = action.payload
+  const messages = action.payload?.messages
   if (!Array.isArray(messages)) return
   const context: VerificationContext = {
     profiles: yield select(userProfileSelectors.userProfiles),
