@@ -126,16 +126,6 @@ export async function startPhone(
   return Object.assign(app, { platform, stop })
 }
 
-/** Stops the phone's app and starts it again from its stored record. */
-export async function restartPhone(
-  phone: Phone,
-  device: Device,
-  beforeLink?: (restored: RootState) => void,
-): Promise<Phone> {
-  await phone.stop()
-  return startPhone(await platformFor(phone.platform.root), device, beforeLink)
-}
-
 /** Waits for the app's state to satisfy `predicate`; a timeout names the waiting line. */
 export async function until(
   app: App,
