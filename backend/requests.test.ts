@@ -241,6 +241,8 @@ describe('LEAVE_COMMUNITY', () => {
     expect(existsSync(path.join(device.dataDir, 'files'))).toBe(true)
     expect(count(other.dataDir)).toBeGreaterThan(0)
     expect(existsSync(path.join(other.dataDir, 'files', 'cid1', 'photo.png'))).toBe(true)
+    // Then the link ends as it does when a phone's backend restarts after a leave.
+    await new Promise<void>(resolve => socket.once('disconnect', () => resolve()))
     socket.close()
   })
 })

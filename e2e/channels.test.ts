@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises'
-import path from 'node:path'
 import jsQR from 'jsqr'
 import type { Locator, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
@@ -56,28 +54,6 @@ const channelIdOf = async (page: Page, name: string) => {
   return channel?.id
 }
 
-// The device host serves a device's stored files by content id on the device's own origin;
-// here the test plays that part from the backend's files folder of the device.
-async function serveDeviceFiles(device: E2EDevice) {
-  await device.context.route('**/files/*', async route => {
-    const cid = new URL(route.request().url()).pathname.split('/').pop() ?? ''
-    if (!/^[0-9a-f]{64}$/.test(cid)) return route.fulfill({ status: 404 })
-    try {
-      const body = await readFile(path.join(device.config.dataDir, 'files', cid))
-      await route.fulfill({
-        status: 200,
-        body,
-        headers: {
-          'content-type': 'application/octet-stream',
-          'x-content-type-options': 'nosniff',
-        },
-      })
-    } catch {
-      await route.fulfill({ status: 404 })
-    }
-  })
-}
-
 // Every notice the page hands to the Notifications API.
 async function recordNotices(page: Page) {
   await page.evaluate(() => {
@@ -124,7 +100,6 @@ describe('two devices talk in a channel', () => {
   test('the owner creates "rockets" and the channel "random" from its screen', async () => {
     owner = await harness.open(0)
     const { page } = owner
-    await serveDeviceFiles(owner)
     await on(page, 'join-community-component').waitFor()
     await press(page, 'join-community-component', 'create a new community')
     await fill(page, 'create-community-component', 'rockets')
@@ -202,7 +177,6 @@ describe('two devices talk in a channel', () => {
   test('the member joins, and sends text, a formula, a picture and a file in "random"', async () => {
     member = await harness.open(1)
     const { page } = member
-    await serveDeviceFiles(member)
     await fill(page, 'join-community-component', invitationUrl)
     await press(page, 'join-community-component', 'Continue')
     await registerAs(page, 'bob')
@@ -355,10 +329,7 @@ describe('two devices talk in a channel', () => {
     await expect
       .poll(() => member.console.some(line => line.includes('Leaving community')))
       .toBe(true)
-    // The app wipes the device when the backend ends the link after leaving. The local backend
-    // acknowledges the leave but keeps the link open, so the link is ended here by restarting it.
-    await harness.stopBackend()
-    await harness.startBackendAgain()
+    // The backend ends the link after a leave; the app wipes the device on that end.
     await on(page, 'join-community-component').waitFor(SLOW)
     // Only a fresh record stays, of a device without communities.
     await expect

@@ -49,13 +49,16 @@ export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
   await buildOnce()
   const dataRoot = await mkdtemp(path.join(os.tmpdir(), 'talvo-e2e-'))
   const webs: StaticServer[] = []
-  for (let i = 0; i < devices; i++) webs.push(await startStaticServer(DEFAULT_DIST_DIR, 0))
+  const dataDirOf = (i: number) => path.join(dataRoot, `device-${i + 1}`)
+  for (let i = 0; i < devices; i++) {
+    webs.push(await startStaticServer(DEFAULT_DIST_DIR, 0, path.join(dataDirOf(i), 'files')))
+  }
   const configs: DeviceConfig[] = webs.map((web, i) => ({
     name: `device-${i + 1}`,
     dataPort: 0,
     secret: randomBytes(32).toString('hex'),
     webOrigin: `http://127.0.0.1:${web.port}`,
-    dataDir: path.join(dataRoot, `device-${i + 1}`),
+    dataDir: dataDirOf(i),
   }))
   const delays = { connectionStep: 5, replication: 5 }
   let backend: RunningBackend | null = await startBackend({ devices: configs, delays })

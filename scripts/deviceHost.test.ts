@@ -18,13 +18,23 @@ let host: DeviceHost
 
 // Raw paths: fetch would normalise "../" before sending it.
 function request(port: number, rawPath: string) {
-  return new Promise<{ status: number; type?: string; body: string }>((resolve, reject) => {
+  return new Promise<{
+    status: number
+    type?: string
+    headers: Record<string, unknown>
+    body: string
+  }>((resolve, reject) => {
     get({ host: '127.0.0.1', port, path: rawPath }, response => {
       let body = ''
       response.setEncoding('utf8')
       response.on('data', (chunk: string) => (body += chunk))
       response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body }),
+        resolve({
+          status: response.statusCode ?? 0,
+          type: response.headers['content-type'],
+          headers: response.headers,
+          body,
+        }),
       )
     }).on('error', reject)
   })
@@ -96,6 +106,35 @@ describe('device host', () => {
     expect([403, 404]).toContain(answer.status)
     expect(answer.body).not.toContain('outside the client')
   })
+})
+
+describe("a device's stored files", () => {
+  const cid = 'ab'.repeat(32)
+
+  it('are served by content id as bytes that never run in the app', async () => {
+    const [one] = host.devices
+    writeFileSync(path.join(one.dataDir, 'files', cid), '<script>alert(1)</script>')
+    const answer = await request(
+      one.webPort,
+      `/files/${cid}?name=${encodeURIComponent('a"b;/c.txt')}`,
+    )
+    expect(answer.status).toBe(200)
+    expect(answer.type).toBe('application/octet-stream')
+    expect(answer.headers['content-security-policy']).toBe('sandbox')
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['content-disposition']).toBe("attachment; filename*=UTF-8''abc.txt")
+    // Each device serves only its own files.
+    expect((await request(host.devices[1].webPort, `/files/${cid}`)).status).toBe(404)
+  })
+
+  it.each(['/files/abc', '/files/..%2f..%2fsecret.txt', `/files/${cid.toUpperCase()}`, '/files/'])(
+    'refuse %s',
+    async rawPath => {
+      const answer = await request(host.devices[0].webPort, rawPath)
+      expect(answer.status).toBe(403)
+      expect(answer.body).not.toContain('outside the client')
+    },
+  )
 })
 
 describe('ports in use', () => {

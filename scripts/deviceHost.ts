@@ -37,6 +37,7 @@ export interface DeviceHost {
 }
 
 const portFor = (base: number, index: number) => (base === 0 ? 0 : base + index)
+const deviceName = (index: number) => `device-${index + 1}`
 
 export async function startDeviceHost({
   devices: count,
@@ -59,12 +60,13 @@ export async function startDeviceHost({
     // Ports first: a port in use is reported at once, not after a build.
     const root = distDir ?? DEFAULT_DIST_DIR
     for (let index = 0; index < count; index++) {
-      webServers.push(await startStaticServer(root, portFor(webPortBase, index)))
+      const filesDir = path.join(dataRoot, deviceName(index), 'files')
+      webServers.push(await startStaticServer(root, portFor(webPortBase, index), filesDir))
     }
     backend = await startBackend({
       delays,
       devices: webServers.map((web, index) => {
-        const name = `device-${index + 1}`
+        const name = deviceName(index)
         return {
           name,
           dataPort: portFor(dataPortBase, index),

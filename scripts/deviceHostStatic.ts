@@ -50,10 +50,61 @@ function send(response: ServerResponse, status: number, text: string): void {
   response.end(text)
 }
 
-function serve(root: string, request: IncomingMessage, response: ServerResponse): void {
+const CONTENT_ID = /^[0-9a-f]{64}$/
+const FILES_PREFIX = '/files/'
+
+// A stored file's address on the device's own origin: `/files/<content id>`, so the page can
+// show pictures and open files the backend keeps. Only a content id names a file; it is served
+// as bytes that can never run as part of the app.
+function serveStoredFile(
+  filesDir: string,
+  url: URL,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
+  const cid = url.pathname.slice(FILES_PREFIX.length)
+  if (!CONTENT_ID.test(cid)) return send(response, 403, 'Forbidden')
+  const file = path.join(filesDir, cid)
+  let size: number
+  try {
+    const stat = statSync(file)
+    if (!stat.isFile()) return send(response, 404, 'Not found')
+    size = stat.size
+  } catch {
+    return send(response, 404, 'Not found')
+  }
+  const name = [...(url.searchParams.get('name') ?? '')]
+    .filter(char => char.charCodeAt(0) > 0x1f && char !== '\u007f' && !'/\\";'.includes(char))
+    .join('')
+  response.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-length': size,
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': 'sandbox',
+    'cache-control': 'no-store',
+    ...(name
+      ? { 'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}` }
+      : {}),
+  })
+  if (request.method === 'HEAD') return void response.end()
+  createReadStream(file)
+    .on('error', () => response.destroy())
+    .pipe(response)
+}
+
+function serve(
+  root: string,
+  filesDir: string | undefined,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('allow', 'GET, HEAD')
     return send(response, 405, 'Method not allowed')
+  }
+  const url = new URL(request.url ?? '/', 'http://host')
+  if (filesDir && url.pathname.startsWith(FILES_PREFIX)) {
+    return serveStoredFile(filesDir, url, request, response)
   }
   const file = resolveRequestPath(root, request.url ?? '/')
   if (file === null) return send(response, 403, 'Forbidden')
@@ -83,7 +134,12 @@ export interface StaticServer {
   port: number
 }
 
-export async function startStaticServer(root: string, port: number): Promise<StaticServer> {
-  const server = createServer((request, response) => serve(root, request, response))
+/** Serves the web client from `root` and, when given, the device's stored files. */
+export async function startStaticServer(
+  root: string,
+  port: number,
+  filesDir?: string,
+): Promise<StaticServer> {
+  const server = createServer((request, response) => serve(root, filesDir, request, response))
   return { server, port: await listenOnLoopback(server, port) }
 }

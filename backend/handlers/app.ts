@@ -45,10 +45,16 @@ export const appHandlers = [
   }),
   defineHandler({
     request: SocketActions.LEAVE_COMMUNITY,
-    handle({ device, community }, _payload, reply) {
+    handle({ device, io, community }, _payload, reply) {
       community.leave()
       log.info(`LEAVE_COMMUNITY on ${device.name}: community data wiped`)
       reply()
+      // A phone's backend restarts after a leave, which ends the app's link; the app clears
+      // itself on that end and links again to the fresh backend. Dropping the transport (not
+      // a server disconnect) lets the client reconnect by itself, as to a restarted backend.
+      setTimeout(() => {
+        for (const connection of io.sockets.sockets.values()) connection.conn.close()
+      }, 50)
     },
   }),
   defineHandler({
