@@ -11,7 +11,9 @@ export const navigationRef = createNavigationContainerRef<RouteList>()
 // as the pending navigation, which the redirection applies.
 export function navigate(screen: ScreenNames, params?: ScreenParams): void {
   if (navigationRef.isReady()) {
-    navigationRef.dispatch({ type: 'NAVIGATE', payload: { name: screen, params } })
+    // Reaching a screen that is already on the stack goes back to it, as on a phone, rather
+    // than stacking a second copy.
+    navigationRef.dispatch({ type: 'NAVIGATE', payload: { name: screen, params, pop: true } })
   }
 }
 
