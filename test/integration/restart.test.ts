@@ -4,7 +4,9 @@
 import { describe, expect, it } from 'vitest'
 import type { RootState } from '../../app/store/makeStore'
 import {
+  filesActions,
   messagesActions,
+  MessageType,
   messagesSelectors,
   publicChannelsSelectors,
   type ChannelMessage,
@@ -52,12 +54,26 @@ async function writeWhileBackendStops(
   backend: Awaited<ReturnType<typeof keptBackend>>,
   bob: Phone,
   ids: string[],
+  { picture = false } = {},
 ) {
   const stopping = backend.stop()
   for (const id of ids) say(bob, id)
+  if (picture) {
+    const bytes = Buffer.alloc(100_000, 3).toString('base64')
+    bob.store.dispatch(
+      filesActions.attachFile({
+        path: 'photo.png',
+        tmpPath: `data:image/png;base64,${bytes}`,
+        name: 'photo',
+        ext: '.png',
+      }),
+    )
+  }
   await stopping
   await until(bob, state => !state.Init.isWebsocketConnected)
-  expect(pendingIds(bob.store.getState()).sort()).toEqual([...ids].sort())
+  const pending = pendingIds(bob.store.getState())
+  expect(pending).toEqual(expect.arrayContaining(ids))
+  expect(pending).toHaveLength(ids.length + (picture ? 1 : 0))
 }
 
 /** How often the app logged that it sent a pending message again. */
@@ -135,9 +151,10 @@ describe('a member who comes back', () => {
     const backend = await keptBackend()
     const { alice, bob } = await twoPhones(backend.devices)
 
-    // Both apps go to the background, and the backend stops while Bob still writes.
+    // Both apps go to the background, and the backend stops while Bob still writes and
+    // attaches a picture.
     for (const app of [alice, bob]) app.platform.communication.emit('apppause')
-    await writeWhileBackendStops(backend, bob, ['q1', 'q2', 'q3'])
+    await writeWhileBackendStops(backend, bob, ['q1', 'q2', 'q3'], { picture: true })
     await backend.start()
     for (const app of [alice, bob]) app.platform.communication.emit('appresume')
     await until(bob, state => pendingIds(state).length === 0)
@@ -151,6 +168,12 @@ describe('a member who comes back', () => {
         'text q3',
       ])
     }
+    // The picture was attached again and went out once it was stored.
+    const pictures = (state: RootState) =>
+      generalMessages(state).filter(m => m.type === MessageType.Image && m.userId === userIdOf(bob))
+    const received = await until(alice, state => pictures(state)[0]?.media?.path != null)
+    expect(pictures(received)).toHaveLength(1)
+    expect(pictures(received)[0].media?.cid).not.toMatch(/^attaching_/)
     // Written after the return, a message goes out as usual.
     say(bob, 'after')
     await holds(alice, ['after'])

@@ -1,7 +1,8 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
-import { apply, put, select, take } from 'redux-saga/effects'
+import { apply, fork, put, select, take } from 'redux-saga/effects'
 import { createLogger } from '../../logger'
+import { guarded } from '../../supervise'
 import { publicChannelsActions } from '../../publicChannels/publicChannels.slice'
 import type { ChannelIdPayload } from '../../publicChannels/types'
 import { applyEmitParams, SocketActions, type TalvoSocket } from '../../socket'
@@ -27,18 +28,32 @@ export function* resendPendingMessagesSaga(socket: TalvoSocket): SagaIterator {
     .map(status => status!.id)
   if (ids.length === 0) return
   const messages: ChannelMessage[] = yield select(messagesSelectors.messagesByIds(ids))
+  const byChannel = new Map<string, ChannelMessage[]>()
+  for (const message of messages) {
+    byChannel.set(message.channelId, [...(byChannel.get(message.channelId) ?? []), message])
+  }
+  // Each channel on its own, so that one never subscribed holds back no other.
+  for (const [channelId, waiting] of byChannel) {
+    yield fork(guarded(logger, 'resendToChannel', resendToChannel), socket, channelId, waiting)
+  }
+}
+
+function* resendToChannel(
+  socket: TalvoSocket,
+  channelId: string,
+  messages: ChannelMessage[],
+): SagaIterator {
   // Subscriptions in the store may be left from an earlier cycle, before the backend launched
   // the community again: only a subscription reported in this cycle counts. By then every
   // workflow of the cycle is listening as well.
-  const subscribed = new Set<string>()
+  logger.info('Pending messages wait for channel ' + channelId, messages.length)
+  for (;;) {
+    const action: PayloadAction<ChannelIdPayload> = yield take(
+      publicChannelsActions.setChannelSubscribed.type,
+    )
+    if (action.payload?.channelId === channelId) break
+  }
   for (const message of messages) {
-    while (!subscribed.has(message.channelId)) {
-      logger.info('Pending message ' + message.id + ' waits for its channel')
-      const action: PayloadAction<ChannelIdPayload> = yield take(
-        publicChannelsActions.setChannelSubscribed.type,
-      )
-      if (typeof action.payload?.channelId === 'string') subscribed.add(action.payload.channelId)
-    }
     if (message.media?.cid.includes('attaching')) {
       logger.info('Attaching the file of pending message ' + message.id + ' again')
       yield put(
