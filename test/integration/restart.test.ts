@@ -93,6 +93,7 @@ describe('a member who comes back', () => {
     // then his app stops.
     alice.platform.communication.emit('apppause')
     await writeWhileBackendStops(backend, bob, ['p1', 'p2'])
+    const left = bob.store.getState()
     await bob.stop()
 
     // The backend comes back as Alice's app returns to the foreground; she writes while Bob is
@@ -117,6 +118,10 @@ describe('a member who comes back', () => {
         expect(publicChannelsSelectors.publicChannels(restored).map(c => c.name)).toEqual([
           'general',
         ])
+        expect(restored.PublicChannels.channels.ids).toEqual(left.PublicChannels.channels.ids)
+        expect(restored.Messages.publicChannelsMessagesBase).toEqual(
+          left.Messages.publicChannelsMessagesBase,
+        )
         expect(generalMessages(restored).map(m => m.id)).toEqual(
           expect.arrayContaining(['early', 'p1', 'p2']),
         )
