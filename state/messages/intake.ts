@@ -18,7 +18,9 @@ function keepLocalPath(incoming: ChannelMessage, stored: ChannelMessage | undefi
 }
 
 // Upserts into a collection without touching the original: new ids are appended in order, a
-// present entity is merged field by field. Everything new is frozen, as the store's drafts are.
+// present entity is merged field by field. New entities are frozen, as the store's drafts are;
+// the collection's own maps are not: freezing a map of a hundred thousand keys costs as much
+// again as copying it.
 function upsertAll<T extends object>(
   collection: EntityState<T, string>,
   items: Array<[string, T]>,
@@ -32,7 +34,7 @@ function upsertAll<T extends object>(
     if (stored === undefined) ids.push(id)
     entities[id] = Object.freeze(stored === undefined ? merged : { ...stored, ...merged })
   }
-  return Object.freeze({ ids: Object.freeze(ids) as string[], entities: Object.freeze(entities) })
+  return { ids, entities }
 }
 
 // Adds or updates messages in their channels' bases; `isVerified` does not change the base.
