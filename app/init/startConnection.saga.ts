@@ -1,6 +1,7 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import { buffers, eventChannel, type SagaIterator } from 'redux-saga'
 import { call, cancel, fork, put, take, takeLeading } from 'redux-saga/effects'
+import { networkActions } from '../../state/network'
 import { SocketActions, type TalvoSocket } from '../../state/socket'
 import { useIO } from '../../state/socket/useIO'
 import { guarded } from '../../state/supervise'
@@ -51,6 +52,8 @@ export function* linkCycleSaga(socket: TalvoSocket): SagaIterator {
   yield take(initActions.suspendWebsocketConnection.type)
   logger.warn('Canceling root task', task.error() ?? '')
   yield cancel(task)
+  // Whatever the backend had launched went with the link: the next cycle launches again.
+  yield put(networkActions.removeInitializedCommunities())
   yield put(initActions.canceledRootTask())
 }
 

@@ -127,6 +127,10 @@ export const connectionSlice = createSlice({
     onConnectionProcessInfo: (_state, _action: PayloadAction<ConnectionProcessInfo>) => {},
     setConnectionProcess: (state, action: PayloadAction<ConnectionProcessPayload>) => {
       const { info, isOwner } = action.payload
+      if (typeof info !== 'string') {
+        logger.error('Connection process step ignored: the backend sent no step text')
+        return
+      }
       logger.info('Connection process step', info, 'isOwner:', isOwner)
       const next = nextConnectionProgress(state.connectionProcess, info, isOwner)
       if (next === state.connectionProcess) return

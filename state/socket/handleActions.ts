@@ -14,7 +14,12 @@ export function* handleActions(socket: TalvoSocket): SagaIterator {
     while (true) {
       const action: Action = yield take(channel)
       logger.info('Dispatching action', action.type)
-      yield put(action)
+      try {
+        yield put(action)
+      } catch (error) {
+        // One event a reducer cannot take must not end the intake for the rest of the link.
+        logger.error(`Dispatching ${action.type} failed; the event is dropped`, error)
+      }
     }
   } finally {
     channel.close()

@@ -31,17 +31,25 @@ const hasUserId = (record: unknown): record is { userId: string } =>
 
 // The backend's user events feed these reducers: records without a user id are dropped
 // rather than stored under "undefined".
-function validRecords<T>(action: string, records: unknown): T[] {
+function validRecords<T>(
+  action: string,
+  records: unknown,
+  isValid: (record: unknown) => boolean = hasUserId,
+): T[] {
   if (!Array.isArray(records)) {
     logger.error(`${action} ignored: expected a list of records with userId`)
     return []
   }
-  const valid = records.filter(hasUserId)
+  const valid = records.filter(isValid)
   if (valid.length < records.length) {
-    logger.error(`${action}: skipped ${records.length - valid.length} records without userId`)
+    logger.error(`${action}: skipped ${records.length - valid.length} malformed records`)
   }
   return valid as T[]
 }
+
+// A profile is shown by its nickname: one without a text nickname is no profile.
+const isProfile = (record: unknown): boolean =>
+  hasUserId(record) && typeof (record as { nickname?: unknown }).nickname === 'string'
 
 export const usersSlice = createSlice({
   name: StoreKeys.Users,
@@ -68,12 +76,20 @@ export const usersSlice = createSlice({
       state.users = {}
     },
     setUserProfiles: (state, action: PayloadAction<UserProfile[]>) => {
-      for (const profile of validRecords<UserProfile>('setUserProfiles', action.payload)) {
+      for (const profile of validRecords<UserProfile>(
+        'setUserProfiles',
+        action.payload,
+        isProfile,
+      )) {
         state.userProfiles[profile.userId] = profile
       }
     },
     updateUserProfiles: (state, action: PayloadAction<UserProfile[]>) => {
-      for (const profile of validRecords<UserProfile>('updateUserProfiles', action.payload)) {
+      for (const profile of validRecords<UserProfile>(
+        'updateUserProfiles',
+        action.payload,
+        isProfile,
+      )) {
         state.userProfiles[profile.userId] = { ...state.userProfiles[profile.userId], ...profile }
       }
     },

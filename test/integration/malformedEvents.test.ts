@@ -196,18 +196,10 @@ const cases: [string, string, unknown][] = [
   ['a gone peer of no shape', SocketEvents.PEER_DISCONNECTED, null],
   ['migration keys without a list', SocketEvents.MIGRATION_DATA_REQUIRED, { keys: 1 }],
   ['an invitation of no shape', SocketEvents.CREATED_LONG_LIVED_LFA_INVITE, 5],
-]
-
-// Faults of the users and connection state: a profile with a nickname of the wrong type is
-// stored as it came, and connection progress of no shape is taken in without a word. These
-// turn green when those slices check what they are given.
-const knownFaults: [string, string, unknown][] = [
   [
     'a profile with a nickname of the wrong type',
     SocketEvents.USER_PROFILES_STORED,
-    {
-      profiles: [{ userId: OWNER, nickname: 7 }],
-    },
+    { profiles: [{ userId: OWNER, nickname: 7 }] },
   ],
   ['connection progress of no shape', SocketEvents.CONNECTION_PROCESS_INFO, 5],
 ]
@@ -231,13 +223,6 @@ describe('broken backend events', () => {
   it.each(cases)('%s (%s) are ignored with a logged line', async (_name, event, payload) => {
     await ignoredWithALine(event, payload)
   })
-
-  it.fails.each(knownFaults)(
-    '%s (%s) are ignored with a logged line',
-    async (_name, event, payload) => {
-      await ignoredWithALine(event, payload)
-    },
-  )
 
   it('go on to handle good events afterwards', async () => {
     const fresh = sampleMessage(general.id, { id: 'fresh', userId: OWNER })

@@ -184,10 +184,7 @@ describe('a member who comes back', () => {
     await holds(alice, ['after'])
   })
 
-  // The app does not launch its community again when the backend restarts while the app stays
-  // in the foreground (launched communities are forgotten only on a pause), so nothing is sent
-  // until the app is paused or restarted. This test turns green when that is fixed.
-  it.fails('sends pending messages after a backend restart without a pause', async () => {
+  it('sends pending messages after a backend restart without a pause', async () => {
     captureLogs()
     const backend = await keptBackend()
     const { alice, bob } = await twoPhones(backend.devices)
