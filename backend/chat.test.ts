@@ -422,6 +422,19 @@ describe('files', () => {
     const { statuses: again, local } = await download(media)
     expect(again.at(-1)).toMatchObject({ downloadState: DownloadState.Completed })
     expect(sha256(readFileSync(local.path!))).toBe(sha256(bytes))
+
+    // A cancel that comes after the end leaves the file, and the client learns it is complete.
+    const late = member.log.mark()
+    member.log.socket.emit(SocketActions.CANCEL_DOWNLOAD, {
+      peerId: peerIdOf(member),
+      mid: media.message.id,
+    })
+    await member.log.next(
+      SocketEvents.DOWNLOAD_PROGRESS,
+      statusOf(media, DownloadState.Completed),
+      late,
+    )
+    expect(existsSync(local.path!)).toBe(true)
   })
 
   it("are deleted on request by this device's own record of the messages, not by what the client names", async () => {

@@ -97,7 +97,10 @@ export class Downloads {
     // Nothing runs: the client still learns where the file stands.
     const cid = message?.media?.cid
     if (!message || !cid) return
-    if (this.store.ref(mid)?.cid === cid && this.files.has(cid)) return
+    // A transfer that finished before the cancel arrived stays finished, and says so.
+    if (this.store.ref(mid)?.cid === cid && this.files.has(cid)) {
+      return this.status(message, DownloadState.Completed)
+    }
     this.status(message, DownloadState.Canceled)
   }
 
