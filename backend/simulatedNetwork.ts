@@ -266,6 +266,11 @@ export class SimulatedNetwork {
     try {
       await node.events.message(from, message)
     } catch (error) {
+      // A peer that went offline while answering is the network's ordinary weather.
+      if (error instanceof PeerUnreachableError) {
+        log.warn(`Peer ${node.peerId} could not answer ${from.peerId}: ${error.message}`)
+        return
+      }
       log.error(
         `Peer ${node.peerId} failed on a ${message.kind} message from ${from.peerId}`,
         error,
