@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
-import { Keyboard, StyleSheet, View, type TextInput } from 'react-native'
+import { Keyboard, type TextInput } from 'react-native'
 import { isInvitableCommunityName } from '../../common'
-import { Button, Input, Typography } from '../../components'
-import { OnboardingForm } from '../shared/OnboardingForm'
-import { TextWithLink } from '../shared/TextWithLink'
+import { CommunityForm } from '../shared/CommunityForm'
 import { Splash } from '../Splash/Splash'
 
 export interface CreateCommunityProps {
@@ -61,30 +59,17 @@ export function CreateCommunity({
   }
 
   return (
-    <OnboardingForm testID="create-community-component">
-      <Typography fontSize={24} fontWeight="medium" style={styles.title}>
-        Create a community
-      </Typography>
-      <Input
-        ref={field}
-        label="Add a name for your community"
-        placeholder="Community name"
-        autoCorrect={false}
-        validation={validation}
-        onChangeText={onChangeText}
-      />
-      <View style={styles.sentence}>
-        <TextWithLink
-          text="You can %a instead"
-          links={[{ tag: 'a', label: 'join a community', action: redirectionAction }]}
-        />
-      </View>
-      <Button title="Continue" onPress={onContinue} />
-    </OnboardingForm>
+    <CommunityForm
+      testID="create-community-component"
+      title="Create a community"
+      label="Add a name for your community"
+      placeholder="Community name"
+      alternative="join a community"
+      onAlternative={redirectionAction}
+      validation={validation}
+      onChangeText={onChangeText}
+      onContinue={onContinue}
+      fieldRef={field}
+    />
   )
 }
-
-const styles = StyleSheet.create({
-  title: { marginBottom: 30 },
-  sentence: { marginTop: 16, marginBottom: 32 },
-})

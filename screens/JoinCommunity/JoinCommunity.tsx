@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react'
-import { Keyboard, StyleSheet, View } from 'react-native'
+import { Keyboard } from 'react-native'
 import { createLogger } from '../../app/logger'
 import { getInvitationCodes, type InvitationData } from '../../common'
-import { Button, Input, Typography } from '../../components'
-import { OnboardingForm } from '../shared/OnboardingForm'
-import { TextWithLink } from '../shared/TextWithLink'
+import { CommunityForm } from '../shared/CommunityForm'
 import { Splash } from '../Splash/Splash'
 
 const logger = createLogger('joinCommunity:component')
@@ -59,29 +57,16 @@ export function JoinCommunity({
   }
 
   return (
-    <OnboardingForm testID="join-community-component">
-      <Typography fontSize={24} fontWeight="medium" style={styles.title}>
-        Join community
-      </Typography>
-      <Input
-        label="Paste your invite link to join an existing community"
-        placeholder="Invite link"
-        autoCorrect={false}
-        validation={validation}
-        onChangeText={onChangeText}
-      />
-      <View style={styles.sentence}>
-        <TextWithLink
-          text="You can %a instead"
-          links={[{ tag: 'a', label: 'create a new community', action: redirectionAction }]}
-        />
-      </View>
-      <Button title="Continue" onPress={onContinue} />
-    </OnboardingForm>
+    <CommunityForm
+      testID="join-community-component"
+      title="Join community"
+      label="Paste your invite link to join an existing community"
+      placeholder="Invite link"
+      alternative="create a new community"
+      onAlternative={redirectionAction}
+      validation={validation}
+      onChangeText={onChangeText}
+      onContinue={onContinue}
+    />
   )
 }
-
-const styles = StyleSheet.create({
-  title: { marginBottom: 30 },
-  sentence: { marginTop: 16, marginBottom: 32 },
-})
