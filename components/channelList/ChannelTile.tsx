@@ -76,7 +76,8 @@ const styles = StyleSheet.create({
   avatar: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 9, paddingLeft: 8 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  second: { marginTop: 3 },
+  // As tall as the badge on every tile, so that a tile keeps its height when it turns unread.
+  second: { marginTop: 3, minHeight: 20 },
   grow: { flex: 1 },
   badge: { width: 36, height: 20, borderRadius: 10, justifyContent: 'center' },
 })
