@@ -39,9 +39,7 @@ async function registerAndJoin(device: E2EDevice, username: string) {
   await press(page, USERNAME, 'Continue')
   await shown(page, 'connection-process-component')
   await expect.poll(() => currentScreen(page), JOINING).toBe('ChannelList')
-  await page
-    .locator('[data-testid="channel-list-component"], [data-testid="placeholder-ChannelList"]')
-    .waitFor()
+  await page.getByTestId('channel-list-component').waitFor()
   expect(await communityName(page)).toBe('rockets')
 }
 

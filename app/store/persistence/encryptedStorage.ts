@@ -8,7 +8,6 @@ export const PERSIST_FOLDER = 'persistStore5'
 
 /** File of a storage key: every ":" becomes "-". */
 export const fileOfKey = (key: string) => `${PERSIST_FOLDER}/${key.replaceAll(':', '-')}`
-export const keyOfFile = (file: string) => file.replaceAll('-', ':')
 
 /** How long a change waits for more before the record is written; flush writes at once. */
 const WRITE_DELAY_MS = 300
