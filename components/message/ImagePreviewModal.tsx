@@ -1,4 +1,5 @@
-import { Image, StyleSheet, View } from 'react-native'
+import { useState } from 'react'
+import { Image, StyleSheet, View, type LayoutRectangle } from 'react-native'
 import { createLogger } from '../../app/logger'
 import type { FileMetadata } from '../../state'
 import { Appbar } from '../ui/Appbar/Appbar'
@@ -14,20 +15,32 @@ export interface ImagePreviewModalProps {
   resetPreviewData: () => void
 }
 
+/**
+ * The largest size of the given proportions (width / height) that fits the area, so that a tall
+ * picture is seen whole instead of running off the bottom of the screen.
+ */
+export function fitWithin(area: { width: number; height: number }, ratio: number) {
+  const width = Math.min(area.width, area.height * ratio)
+  return { width, height: width / ratio }
+}
+
 export function ImagePreviewModal({
   imagePreviewData,
   currentChannelName,
   resetPreviewData,
 }: ImagePreviewModalProps) {
   const { app } = usePlatform()
+  const [area, setArea] = useState<LayoutRectangle | null>(null)
   const uri = imagePreviewData ? mediaUri(imagePreviewData, app.os) : null
   if (!imagePreviewData?.width || !imagePreviewData.height || !uri) return null
-  const { width, height } = imagePreviewData
+  const ratio = imagePreviewData.width / imagePreviewData.height
+  const fitted = area && fitWithin(area, ratio)
   return (
     <SafeAreaModal
       animationType="slide"
       transparent={false}
       visible
+      contentStyle={styles.content}
       onRequestClose={() => {
         logger.info('Modal has been closed.')
         resetPreviewData()
@@ -35,10 +48,10 @@ export function ImagePreviewModal({
     >
       <View testID="image-preview" style={styles.root}>
         <Appbar title={`#${currentChannelName}`} back={resetPreviewData} />
-        <View style={styles.frame}>
+        <View style={styles.frame} onLayout={event => setArea(event.nativeEvent.layout)}>
           <Image
             source={{ uri }}
-            style={{ width: '100%', aspectRatio: width / height }}
+            style={fitted ?? { width: '100%', aspectRatio: ratio }}
             resizeMode="contain"
           />
         </View>
@@ -48,6 +61,7 @@ export function ImagePreviewModal({
 }
 
 const styles = StyleSheet.create({
-  root: { backgroundColor: '#ffffff', height: '100%' },
-  frame: { margin: 5 },
+  content: { flex: 1 },
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  frame: { flex: 1, margin: 5, alignItems: 'center' },
 })
