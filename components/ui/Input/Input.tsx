@@ -107,6 +107,8 @@ export function Input({
           onContentSizeChange={event => setContentHeight(event.nativeEvent.contentSize.height)}
           value={value}
           placeholder={placeholder}
+          // A phone greys placeholders by itself; the web would draw them in the text colour.
+          placeholderTextColor={palette.typography.hint}
           autoCapitalize={capitalize}
           autoCorrect={autoCorrect}
           maxLength={length}
