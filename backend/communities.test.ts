@@ -11,57 +11,24 @@ import {
   type InvitationData,
 } from '../common'
 import { ConnectionProcessInfo as Step } from '../state/connection/types'
+import { SocketActions, SocketEvents, type CommunityResponse } from '../state/socket'
 import {
-  SocketActions,
-  SocketEvents,
-  type CommunityResponse,
-  type TalvoSocket,
-} from '../state/socket'
-import { connectClient, startTestBackend, type TestBackend, type TestDevice } from '../test/backend'
+  connectClient,
+  EventLog,
+  startTestBackend,
+  type TestBackend,
+  type TestDevice,
+} from '../test/backend'
 import { BackendErrorCodes } from './errors'
 import { createNodeIdentity, createPsk } from './simulatedNetwork'
 
-interface Received {
-  event: string
-  payload: unknown
-}
-
 // A client of one device that keeps every event in arrival order.
-class Client {
-  readonly events: Received[] = []
-  private readonly waiters: (() => void)[] = []
-
-  constructor(readonly socket: TalvoSocket) {
-    socket.onAny((event: string, payload: unknown) => {
-      this.events.push({ event, payload })
-      for (const wake of this.waiters.splice(0)) wake()
-    })
-  }
-
+class Client extends EventLog {
   static async of(device: TestDevice): Promise<Client> {
     const client = new Client(await connectClient(device))
     client.socket.emit(SocketActions.START)
     await client.next(SocketEvents.TOR_INITIALIZED)
     return client
-  }
-
-  // Resolves with the first event of that name (since `from`) that fits.
-  async next<T = unknown>(
-    event: SocketEvents,
-    fits: (payload: T) => boolean = () => true,
-    from = 0,
-  ): Promise<T> {
-    for (;;) {
-      const found = this.events
-        .slice(from)
-        .find(item => item.event === event && fits(item.payload as T))
-      if (found) return found.payload as T
-      await new Promise<void>(resolve => this.waiters.push(resolve))
-    }
-  }
-
-  payloads<T = unknown>(event: SocketEvents): T[] {
-    return this.events.filter(item => item.event === event).map(item => item.payload as T)
   }
 
   steps(): string[] {
