@@ -13,7 +13,7 @@ export function* handleActions(socket: TalvoSocket): SagaIterator {
   try {
     while (true) {
       const action: Action = yield take(channel)
-      logger.info('Dispatching action', action.type)
+      logger.debug('Dispatching action', action.type)
       try {
         yield put(action)
       } catch (error) {

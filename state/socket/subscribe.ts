@@ -11,6 +11,7 @@ import { publicChannelsActions } from '../publicChannels'
 import { usersActions } from '../users'
 import { createLogger } from '../logger'
 import { SocketEvents } from './actions'
+import { summarizeEvent } from './eventSummary'
 import type { ServerToClientEvents, TalvoSocket } from './events'
 
 const logger = createLogger('startConnectionSaga')
@@ -67,22 +68,9 @@ const handlers: Handlers = {
 }
 
 function logEvent(event: SocketEvents, payload: unknown) {
-  switch (event) {
-    case SocketEvents.TOR_INITIALIZED:
-    case SocketEvents.CREATED_LONG_LIVED_LFA_INVITE:
-      logger.info(event)
-      break
-    case SocketEvents.USER_PROFILES_STORED:
-      logger.info(event, (payload as { profiles?: unknown[] })?.profiles?.length ?? 0)
-      break
-    case SocketEvents.ERROR: {
-      const { trace, ...rest } = (payload ?? {}) as { trace?: unknown }
-      logger.error(event, rest, trace)
-      break
-    }
-    default:
-      logger.info(event, payload)
-  }
+  const { level, details } = summarizeEvent(event, payload)
+  if (details) logger[level](event, details)
+  else logger[level](event)
 }
 
 /**
