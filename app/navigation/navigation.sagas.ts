@@ -56,6 +56,13 @@ export function* redirectionSaga(): SagaIterator {
   yield put(navigationActions.replaceScreen({ screen: ScreenNames.JoinCommunityScreen }))
 }
 
+// A community taken up again from the backend replaces whatever onboarding screen was shown.
+export function* recoveredCommunitySaga(): SagaIterator {
+  logger.info('Community recovered from the backend: switching to the channel list screen.')
+  yield put(navigationActions.replaceScreen({ screen: ScreenNames.ChannelListScreen }))
+  yield put(navigationActions.clearBackStack())
+}
+
 function* navigationSaga(action: PayloadAction<NavigationPayload>): SagaIterator {
   yield call(navigate, action.payload.screen, action.payload.params)
 }
@@ -85,6 +92,10 @@ export function* navigationMasterSaga(): SagaIterator {
         guarded(masterLogger, 'replaceScreenSaga', replaceScreenSaga),
       ),
       takeEvery(navigationActions.pop.type, guarded(masterLogger, 'popSaga', popSaga)),
+      takeEvery(
+        communitiesActions.communityRecovered.type,
+        guarded(logger, 'recoveredCommunitySaga', recoveredCommunitySaga),
+      ),
     ])
     yield join(watchers)
   } finally {

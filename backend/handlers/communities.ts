@@ -1,7 +1,10 @@
-import { SocketActions } from '../../state/socket'
+import { SocketActions, SocketEvents } from '../../state/socket'
+import { createLogger } from '../logger'
 import { invitationData } from '../recordChecks'
 import { bool, nonEmptyText, optional, record, text } from '../validate'
 import { defineHandler } from './registry'
+
+const log = createLogger('communities')
 
 export const communitiesHandlers = [
   defineHandler({
@@ -28,6 +31,26 @@ export const communitiesHandlers = [
     }),
     async handle({ community }, payload, reply) {
       reply(await community.join(payload))
+    },
+  }),
+  defineHandler({
+    request: SocketActions.GET_COMMUNITY,
+    // The records as create and join answered them, keys included: an app whose stored record
+    // was lost rebuilds itself from them, and from the members and profiles that follow (the
+    // launch replays channels and messages). Nothing of them is logged.
+    handle({ device, socket, community: service }, _payload, reply) {
+      const { store } = service
+      const community = store.community()
+      const identity = store.identity()
+      const profile = identity?.userId ? store.profile(identity.userId) : undefined
+      if (!community || !identity || !profile) {
+        log.info(`GET_COMMUNITY on ${device.name}: no community held`)
+        return
+      }
+      log.info(`GET_COMMUNITY on ${device.name}: community ${community.id}`)
+      reply({ community, identity, profile })
+      socket.emit(SocketEvents.USERS_UPDATED, { users: store.members() })
+      socket.emit(SocketEvents.USER_PROFILES_STORED, { profiles: store.profiles() })
     },
   }),
   defineHandler({

@@ -24,6 +24,7 @@ import {
 import { createCommunitySaga } from './createCommunitySaga'
 import { joinCommunitySaga } from './joinCommunitySaga'
 import { launchCommunitySaga } from './launchCommunitySaga'
+import { recoverCommunitySaga } from './recoverCommunitySaga'
 import type { Community } from './types'
 
 const logger = createLogger('communitiesMasterSage')
@@ -73,6 +74,7 @@ export function* communitiesMasterSaga(socket: TalvoSocket): SagaIterator {
     yield all([
       takeEvery(connectionActions.setTorInitialized.type, initCommunitySaga),
       call(handleCommunityOnboarding, socket),
+      call(recoverCommunitySaga, socket),
       takeEvery(communitiesActions.launchCommunity.type, launchCommunitySaga, socket),
     ])
   } finally {

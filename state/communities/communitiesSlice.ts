@@ -108,6 +108,8 @@ export const communitiesSlice = createSlice({
     createCommunity: (_state, _action: PayloadAction<CreateCommunityPayload>) => {},
     joinCommunity: (_state, _action: PayloadAction<JoinCommunityPayload>) => {},
     launchCommunity: (_state, _action: PayloadAction<LaunchCommunityPayload>) => {},
+    // The community was taken up again from the backend's records (its id).
+    communityRecovered: (_state, _action: PayloadAction<string>) => {},
     resetApp: (_state, _action: PayloadAction<unknown>) => {},
     customProtocol: (_state, _action: PayloadAction<unknown>) => {},
   },

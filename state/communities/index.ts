@@ -21,6 +21,7 @@ export { CommunitiesTransform, type SavedCommunitiesState } from './communitiesT
 export { createCommunitySaga } from './createCommunitySaga'
 export { joinCommunitySaga } from './joinCommunitySaga'
 export { launchCommunitySaga } from './launchCommunitySaga'
+export { recoverCommunitySaga } from './recoverCommunitySaga'
 export { toLogJson } from './logPayload'
 export { CommunityOwnership, InvitationDataVersion } from './types'
 export type * from './types'

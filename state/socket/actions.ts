@@ -7,6 +7,8 @@ export enum SocketActions {
   LOAD_MIGRATION_DATA = 'load_migration_data',
   CREATE_COMMUNITY = 'create_community',
   JOIN_COMMUNITY = 'join_community',
+  // What the backend holds of the device's community, for an app that lost its stored record.
+  GET_COMMUNITY = 'get_community',
   LAUNCH_COMMUNITY = 'launch_community',
   VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE = 'validate_or_create_long_lived_lfa_invite',
   SEND_MESSAGE = 'send_message',

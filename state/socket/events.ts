@@ -19,6 +19,8 @@ export interface ClientToServerEvents {
     payload: P.JoinCommunityPayload,
     ack: Ack<P.CommunityResponse>,
   ) => void
+  // Null when the backend holds no community.
+  [SocketActions.GET_COMMUNITY]: (ack: Ack<P.CommunityResponse>) => void
   [SocketActions.LAUNCH_COMMUNITY]: (payload: P.LaunchCommunityPayload, ack: () => void) => void
   [SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE]: (
     payload: P.InviteCheckPayload,
