@@ -12,6 +12,14 @@ export interface Logger {
 
 export type LogOutput = (level: LogLevel, line: string) => void
 
+const LEVEL_ORDER: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 }
+
+/** The lowest level written: production builds leave out the debug lines, one per event. */
+export const lowestLogLevel = (nodeEnv: string | undefined): LogLevel =>
+  nodeEnv === 'production' ? 'info' : 'debug'
+
+const lowest = LEVEL_ORDER[lowestLogLevel(process.env.NODE_ENV)]
+
 export const defaultLogOutput: LogOutput = (level, line) => {
   // console is the one sink: the phone's file logger captures it.
   console[level](line)
@@ -46,8 +54,9 @@ export function createTalvoLogger(
     const scope = `${packageScope}:${moduleScope}`
     const at =
       (level: LogLevel) =>
-      (message: string, ...extra: unknown[]) =>
-        output(level, formatLogLine(level, scope, message, extra))
+      (message: string, ...extra: unknown[]) => {
+        if (LEVEL_ORDER[level] >= lowest) output(level, formatLogLine(level, scope, message, extra))
+      }
     return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') }
   }
 }

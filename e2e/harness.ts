@@ -141,6 +141,9 @@ export function appState<T = Record<string, unknown>>(page: Page): Promise<T> {
   ) as Promise<T>
 }
 
+// The IndexedDB document directory keeps a file as an entry under its path and the pieces
+// appended to it under the path, a NUL and a sequence number (app/platform/web/documents.ts).
+
 /** Paths of the files in the device's document directory. */
 export function documentPaths(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -150,7 +153,8 @@ export function documentPaths(page: Page): Promise<string[]> {
         request.onerror = () => reject(request.error)
         request.onsuccess = () => {
           const keys = request.result.transaction('documents').objectStore('documents').getAllKeys()
-          keys.onsuccess = () => resolve((keys.result as string[]).sort())
+          keys.onsuccess = () =>
+            resolve([...new Set((keys.result as string[]).map(key => key.split('\0')[0]))].sort())
           keys.onerror = () => reject(keys.error)
         }
       }),
@@ -165,9 +169,17 @@ export async function documentBytes(page: Page, file: string): Promise<Uint8Arra
         const request = indexedDB.open('talvo')
         request.onerror = () => reject(request.error)
         request.onsuccess = () => {
-          const get = request.result.transaction('documents').objectStore('documents').get(name)
-          get.onsuccess = () => resolve(Array.from(get.result as Uint8Array))
-          get.onerror = () => reject(get.error)
+          const store = request.result.transaction('documents').objectStore('documents')
+          const head = store.get(name)
+          const pieces = store.getAll(IDBKeyRange.bound(name + '\0', name + '\0\uffff'))
+          pieces.onsuccess = () => {
+            const parts = [
+              head.result as Uint8Array | undefined,
+              ...(pieces.result as Uint8Array[]),
+            ]
+            resolve(parts.flatMap(part => (part ? Array.from(part) : [])))
+          }
+          pieces.onerror = () => reject(pieces.error)
         }
       }),
     file,

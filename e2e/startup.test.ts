@@ -91,10 +91,9 @@ describe('start-up in the browser', () => {
       .poll(async () => (await appState<State>(page)).Init.isWebsocketConnected)
       .toBe(true)
 
-    // One event after the reconnect is dispatched once, not once per link cycle so far.
-    const before = device.console.filter(line =>
-      line.includes('Dispatching action Errors/handleError'),
-    ).length
+    // One event after the reconnect is taken in once, not once per link cycle so far.
+    const probeLine = (line: string) => line.includes('startConnectionSaga error {"type":"probe"')
+    const before = device.console.filter(probeLine).length
     harness.backend().devices[0].emitToClients('error', {
       type: 'probe',
       code: 500,
@@ -105,9 +104,7 @@ describe('start-up in the browser', () => {
       .poll(async () => (await appState<State>(page)).Errors.errors.ids)
       .toContain('probe')
     await page.waitForTimeout(300)
-    const after = device.console.filter(line =>
-      line.includes('Dispatching action Errors/handleError'),
-    ).length
+    const after = device.console.filter(probeLine).length
     expect(after - before).toBe(1)
   })
 })

@@ -14,6 +14,8 @@ export function createNodeDocuments(root: string): DocumentDirectory {
     }
     return full
   }
+  // Appends to one file go out one after another, in the order they were made.
+  const appends = new Map<string, Promise<void>>()
   const ensureFolder = (file: string) => mkdir(path.dirname(file), { recursive: true })
   const walk = async (folder: string): Promise<string[]> => {
     const entries = await readdir(folder, { withFileTypes: true }).catch(() => [])
@@ -43,10 +45,16 @@ export function createNodeDocuments(root: string): DocumentDirectory {
       await writeFile(temporary, data)
       await rename(temporary, file)
     },
-    async append(relative, data) {
-      const file = resolve(relative)
-      await ensureFolder(file)
-      await appendFile(file, data)
+    append(relative, data) {
+      const file = path.resolve(root, relative)
+      const next = (appends.get(file) ?? Promise.resolve()).then(async () => {
+        await ensureFolder(resolve(relative))
+        await appendFile(file, data)
+      })
+      const settled = next.catch(() => undefined)
+      appends.set(file, settled)
+      void settled.then(() => appends.get(file) === settled && appends.delete(file))
+      return next
     },
     async rename(from, to) {
       const target = resolve(to)

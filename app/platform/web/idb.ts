@@ -59,6 +59,45 @@ export async function idbKeys(store: StoreName, range?: IDBKeyRange): Promise<st
   return (await done(db.transaction(store).objectStore(store).getAllKeys(range))) as string[]
 }
 
+/**
+ * Runs `work` in one transaction over the store and resolves with what it returns once the
+ * transaction has committed, so that several requests succeed or fail together.
+ */
+export async function idbTransaction<T>(
+  store: StoreName,
+  mode: IDBTransactionMode,
+  work: (objectStore: IDBObjectStore) => Promise<T>,
+): Promise<T> {
+  const db = await open()
+  const transaction = db.transaction(store, mode)
+  let finished = false
+  const committed = new Promise<void>((resolve, reject) => {
+    const fail = (fallback: string) => () => {
+      finished = true
+      reject(transaction.error ?? new Error(fallback))
+    }
+    transaction.oncomplete = () => {
+      finished = true
+      resolve()
+    }
+    transaction.onerror = fail('IndexedDB transaction failed')
+    transaction.onabort = fail('IndexedDB transaction aborted')
+  })
+  let result: T
+  try {
+    result = await work(transaction.objectStore(store))
+  } catch (error) {
+    committed.catch(() => undefined)
+    if (!finished) transaction.abort()
+    throw error
+  }
+  await committed
+  return result
+}
+
+/** Resolves with the result of one request. */
+export const idbRequest = done
+
 /** Keys that start with `prefix`, as a key range. */
 export function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, prefix + '\uffff')
