@@ -8,7 +8,6 @@ import type { TalvoSocket } from '../socket'
 import { filesActions } from './files.slice'
 import {
   broadcastHostedFileSaga,
-  sendFileMessageSaga,
   updateMessageMediaSaga,
   uploadFileSaga,
 } from './sagas/attachFile.saga'
@@ -36,10 +35,6 @@ export function* filesMasterSaga(socket: TalvoSocket): SagaIterator {
         actions.checkForMissingFiles.type,
         guarded(logger, 'checkForMissingFilesSaga', checkForMissingFilesSaga),
         socket,
-      ),
-      takeEvery(
-        actions.attachFile.type,
-        guarded(logger, 'sendFileMessageSaga', sendFileMessageSaga),
       ),
       takeEvery(
         messagesActions.addMessagesSendingStatus.type,

@@ -11,11 +11,10 @@ import { checkForMessagesSaga } from './sagas/checkForMessages.saga'
 import { extendCurrentPublicChannelCacheSaga } from './sagas/extendCurrentPublicChannelCache.saga'
 import { getMessagesSaga } from './sagas/getMessages.saga'
 import { lazyLoadingSaga } from './sagas/lazyLoading.saga'
-import { resendPendingMessagesSaga } from './sagas/resendPendingMessages.saga'
+import { sendPendingMessagesSaga } from './sagas/sendPendingMessages.saga'
 import { resetCurrentPublicChannelCacheSaga } from './sagas/resetCurrentPublicChannelCache.saga'
 import { retryVerificationSaga } from './sagas/retryVerification.saga'
 import { sendDeletionMessageSaga } from './sagas/sendDeletionMessage.saga'
-import { sendMessageSaga } from './sagas/sendMessage.saga'
 import { updateNewestMessageSaga } from './sagas/updateNewestMessage.saga'
 import { verifyMessagesSaga } from './sagas/verifyMessages.saga'
 
@@ -26,11 +25,6 @@ export function* messagesMasterSaga(socket: TalvoSocket): SagaIterator {
   const actions = messagesActions
   try {
     const watchers: Task[] = yield all([
-      takeEvery(
-        actions.sendMessage.type,
-        guarded(logger, 'sendMessageSaga', sendMessageSaga),
-        socket,
-      ),
       // The base is already updated when these start, in this order.
       takeEvery(
         actions.addMessages.type,
@@ -80,7 +74,7 @@ export function* messagesMasterSaga(socket: TalvoSocket): SagaIterator {
         actions.retryVerification.type,
         guarded(logger, 'retryVerificationSaga', retryVerificationSaga),
       ),
-      fork(guarded(logger, 'resendPendingMessagesSaga', resendPendingMessagesSaga), socket),
+      fork(guarded(logger, 'sendPendingMessagesSaga', sendPendingMessagesSaga), socket),
     ])
     // The watchers run until the link cycle ends.
     yield join(watchers)

@@ -1,5 +1,5 @@
 // Test support for the channel, message and file workflows: the app's real store with the state
-// core's workflows (useIO), linked over socket.io on 127.0.0.1 to a small backend whose
+// core's workflows (useIO) and the intake of what the user sends, linked over socket.io on 127.0.0.1 to a small backend whose
 // acknowledgements each test chooses.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -16,6 +16,7 @@ import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter
 import type { PublicChannel } from '../publicChannels/types'
 import type { TalvoSocket } from '../socket'
 import { useIO } from '../socket/useIO'
+import { outgoingMessagesSaga } from './outgoingMessages.saga'
 import type { UserProfile } from '../users/types'
 import { MessageType, type ChannelMessage } from './types'
 
@@ -62,6 +63,7 @@ export async function startDevice(
   made.sagaMiddleware.run(function* recordActions() {
     while (true) actions.push(yield take('*'))
   })
+  const outgoing = made.sagaMiddleware.run(outgoingMessagesSaga)
   const backend = await startTestBackend()
   const task = made.sagaMiddleware.run(useIO, backend.socket)
   return {
@@ -82,11 +84,13 @@ export async function startDevice(
     async restart() {
       await made.persistor.flush()
       task.cancel()
+      outgoing.cancel()
       await backend.close()
       return startDevice(undefined, platform)
     },
     async stop() {
       task.cancel()
+      outgoing.cancel()
       await backend.close()
       await made.persistor.flush()
       await platform!.remove()

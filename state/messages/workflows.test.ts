@@ -86,6 +86,23 @@ describe('sending', () => {
     expect(sent).toMatchObject({ message: 'patient', userId: ME })
   })
 
+  it('keeps a message written on a socket that has just dropped pending, for the next link', async () => {
+    device = await startDevice(sampleState({ channels: [general] }))
+    const { socket } = device.backend
+    socket.disconnect()
+    device.dispatch(messagesActions.sendMessage({ id: 'held', message: 'held back' }))
+    await device.until(s => messagesSelectors.messagesSendingStatus(s).held !== undefined)
+    // Nothing was left in the socket's buffer to go out when it connects again.
+    const back = new Promise<void>(resolve => socket.once('connect', () => resolve()))
+    socket.connect()
+    await back
+    await settled()
+    expect(device.backend.requestsOf(SocketActions.SEND_MESSAGE)).toEqual([])
+    expect(messagesSelectors.messagesSendingStatus(device.state()).held?.status).toBe(
+      SendingStatus.Pending,
+    )
+  })
+
   it('logs and stores nothing without a channel', async () => {
     const state = sampleState({ channels: [] })
     device = await startDevice(state)

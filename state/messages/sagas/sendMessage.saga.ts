@@ -1,14 +1,12 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
-import { apply, put, select, take } from 'redux-saga/effects'
+import { put, select, take } from 'redux-saga/effects'
 import { toLogJson } from '../../communities/logPayload'
 import { identitySelectors } from '../../identity/identitySelectors'
 import { identityActions } from '../../identity/identitySlice'
 import type { Identity } from '../../identity/types'
 import { createLogger } from '../../logger'
 import { publicChannelsSelectors } from '../../publicChannels/publicChannels.selectors'
-import { publicChannelsActions } from '../../publicChannels/publicChannels.slice'
-import { applyEmitParams, SocketActions, type TalvoSocket } from '../../socket'
 import { generateMessageId, getCurrentTime } from '../messageIds'
 import { messagesActions } from '../messages.slice'
 import { MessageType, SendingStatus, type ChannelMessage, type SendMessagePayload } from '../types'
@@ -30,24 +28,11 @@ function* identityWithUserId(): SagaIterator<Identity & { userId: string }> {
   return identity as Identity & { userId: string }
 }
 
-function* waitForSubscription(channelId: string, messageId: string): SagaIterator {
-  while (true) {
-    const subscribed: string[] = yield select(publicChannelsSelectors.subscribedChannels)
-    logger.info('Subscribed channels', subscribed)
-    if (subscribed.includes(channelId)) {
-      logger.info('Channel ' + channelId + ' subscribed')
-      return
-    }
-    logger.error('Waiting to send message ' + messageId + ' - channel not subscribed')
-    yield take(publicChannelsActions.setChannelSubscribed.type)
-    logger.info('New channel subscribed')
-  }
-}
-
-export function* sendMessageSaga(
-  socket: TalvoSocket,
-  action: PayloadAction<SendMessagePayload>,
-): SagaIterator {
+/**
+ * Builds the message and keeps it, pending, whatever the link does: this runs for the app's whole
+ * life, and the link cycle's outbox sends what is pending once the link is there.
+ */
+export function* sendMessageSaga(action: PayloadAction<SendMessagePayload>): SagaIterator {
   const { payload } = action
   const id = payload.id ?? generateMessageId()
   const identity = yield* identityWithUserId()
@@ -75,14 +60,4 @@ export function* sendMessageSaga(
   yield put(messagesActions.addMessageVerificationStatus({ id, isVerified: true }))
   logger.info('Adding message to the store', id)
   yield put(messagesActions.addMessages({ messages: [message], isVerified: true }))
-
-  if (message.media?.cid.includes('attaching')) {
-    logger.info('Waiting to send message ' + id + ' - file attachment is in progress')
-    return
-  }
-
-  yield* waitForSubscription(channelId, id)
-  logger.info('Emitting SEND_MESSAGE', message)
-  yield apply(socket, socket.emit, applyEmitParams(SocketActions.SEND_MESSAGE, message))
-  logger.info('Sent message ' + id)
 }
