@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { InvitationDataVersion, type InvitationData } from '../../common'
 import { connectionActions } from '../connection/connectionSlice'
-import { identityActions } from '../identity/identitySlice'
+import { identityActions, identityAdapter, initialIdentityState } from '../identity/identitySlice'
 import { networkActions } from '../network/networkSlice'
 import { publicChannelsActions } from '../publicChannels'
 import {
@@ -10,7 +10,7 @@ import {
   type CreateCommunityPayload,
   type JoinCommunityPayload,
 } from '../socket'
-import { communitiesActions } from './communitiesSlice'
+import { communitiesActions, communitiesAdapter, initialCommunitiesState } from './communitiesSlice'
 import { eventually, PSK, sampleCommunity, sampleIdentity, startDevice } from './testSupport'
 import { CommunityOwnership } from './types'
 
@@ -298,5 +298,89 @@ describe('Long-lived invitation check', () => {
     const d = await device()
     d.backend.emit(SocketEvents.CREATED_LONG_LIVED_LFA_INVITE, fresh)
     await d.until(s => s.Connection.longLivedInvite?.id === 'inv-new')
+  })
+})
+
+describe('Recovering a community the backend still holds', () => {
+  const held = {
+    community: sampleCommunity('held'),
+    identity: sampleIdentity('held'),
+    profile: { userId: 'user-1', nickname: 'bob' },
+  }
+
+  it('takes up what the backend holds when the app starts empty', async () => {
+    const d = await device()
+    d.backend.answers[SocketActions.GET_COMMUNITY] = () => held
+    const state = await d.until(s => s.Network.initializedCommunities.held === true)
+    expect(state.Communities.currentCommunity).toBe('held')
+    expect(state.Communities.communities.entities.held).toEqual(held.community)
+    expect(state.Identity.identities.entities.held).toEqual({
+      ...held.identity,
+      introMessageSent: true,
+    })
+    expect(state.Users.userProfiles['user-1']?.nickname).toBe('bob')
+    expect(d.types()).toContain(communitiesActions.communityRecovered.type)
+    expect(d.types()).toContain(connectionActions.createInvite.type)
+    expect(d.types()).not.toContain(publicChannelsActions.createGeneralChannel.type)
+    for (const secret of [PSK, 'ED25519-V3:secret', 'peer-secret'])
+      expect(logLines.join('\n')).not.toContain(secret)
+  })
+
+  it.each([
+    ['no community held', null, 'The backend holds no community either'],
+    [
+      'an identity of another community',
+      { ...held, identity: sampleIdentity('other') },
+      'The backend answered with no usable community; nothing recovered',
+    ],
+    [
+      'no identity',
+      { ...held, identity: undefined },
+      'The backend answered with no usable community; nothing recovered',
+    ],
+  ])('stores nothing with %s', async (_case, answer, message) => {
+    const d = await device()
+    d.backend.answers[SocketActions.GET_COMMUNITY] = () => answer
+    await eventually(() => logged(message))
+    expect(d.state().Communities.communities.ids).toEqual([])
+    expect(d.state().Identity.identities.ids).toEqual([])
+    expect(d.types()).not.toContain(communitiesActions.launchCommunity.type)
+  })
+
+  it('leaves a community created while the answer was on its way', async () => {
+    const d = await device()
+    let release: () => void = () => {}
+    const answered = new Promise<void>(resolve => (release = resolve))
+    d.backend.answers[SocketActions.GET_COMMUNITY] = () => answered.then(() => held)
+    await eventually(() => d.requestsOf(SocketActions.GET_COMMUNITY).length === 1)
+    d.dispatch(communitiesActions.addNewCommunity(sampleCommunity('new')))
+    d.dispatch(communitiesActions.setCurrentCommunity('new'))
+    d.dispatch(identityActions.addNewIdentity(sampleIdentity('new')))
+    release()
+    await new Promise(resolve => setTimeout(resolve, 50))
+    expect(d.state().Communities.communities.ids).toEqual(['new'])
+    expect(d.types()).not.toContain(communitiesActions.communityRecovered.type)
+  })
+
+  it('asks nothing when the app has its community', async () => {
+    const communities = initialCommunitiesState()
+    const identity = initialIdentityState()
+    const d = await device({
+      Communities: {
+        ...communities,
+        currentCommunity: 'a',
+        communities: communitiesAdapter.addOne(communities.communities, sampleCommunity('a')),
+      },
+      Identity: {
+        ...identity,
+        identities: identityAdapter.addOne(
+          identity.identities,
+          sampleIdentity('a', 1, { joinTimestamp: 1000 }),
+        ),
+      },
+    })
+    d.backend.emit(SocketEvents.TOR_INITIALIZED)
+    await d.until(s => s.Network.initializedCommunities.a === true)
+    expect(d.requestsOf(SocketActions.GET_COMMUNITY)).toEqual([])
   })
 })
