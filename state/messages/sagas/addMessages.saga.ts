@@ -66,7 +66,7 @@ export function* addMessagesSaga(action: PayloadAction<MessagesPayload>): SagaIt
   for (const item of messages) {
     if (!instanceOfChannelMessage(item)) continue
     if (item.channelId !== currentChannelId) {
-      logger.warn('Skipping message because channel ID is not the current channel ID', item.id)
+      logger.debug('Skipping message because channel ID is not the current channel ID', item.id)
       continue
     }
     const storedPath = base?.messages.entities[item.id]?.media?.path

@@ -1,7 +1,6 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
 import { put, select, take } from 'redux-saga/effects'
-import { toLogJson } from '../../communities/logPayload'
 import { identitySelectors } from '../../identity/identitySelectors'
 import { identityActions } from '../../identity/identitySlice'
 import type { Identity } from '../../identity/types'
@@ -16,10 +15,7 @@ const logger = createLogger('sendMessageSaga')
 function* identityWithUserId(): SagaIterator<Identity & { userId: string }> {
   let identity: Identity | undefined = yield select(identitySelectors.currentIdentity)
   while (!identity?.userId) {
-    logger.info(
-      'Identity not present, waiting for identity to be added.',
-      identity && toLogJson(identity),
-    )
+    logger.info('Identity not present, waiting for identity to be added.')
     yield take(identityActions.updateIdentity.type)
     identity = yield select(identitySelectors.currentIdentity)
     logger.info('Identity updated')
@@ -44,7 +40,7 @@ export function* sendMessageSaga(action: PayloadAction<SendMessagePayload>): Sag
     return
   }
 
-  logger.info('Sending message ' + id + ' to channel ' + channelId)
+  logger.debug('Sending message ' + id + ' to channel ' + channelId)
   const message: ChannelMessage = {
     id,
     userId: identity.userId,
@@ -55,9 +51,9 @@ export function* sendMessageSaga(action: PayloadAction<SendMessagePayload>): Sag
     ...(payload.media ? { media: payload.media } : {}),
   }
 
-  logger.info('Adding pending message status')
+  logger.debug('Adding pending message status')
   yield put(messagesActions.addMessagesSendingStatus({ message, status: SendingStatus.Pending }))
   yield put(messagesActions.addMessageVerificationStatus({ id, isVerified: true }))
-  logger.info('Adding message to the store', id)
+  logger.debug('Adding message to the store', id)
   yield put(messagesActions.addMessages({ messages: [message], isVerified: true }))
 }

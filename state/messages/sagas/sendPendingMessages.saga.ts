@@ -47,15 +47,15 @@ function* sendNewMessage(
   // A file still being attached is sent by the file workflow once the backend has stored it.
   if (status !== SendingStatus.Pending || isAttaching(message)) return
   yield* waitForSubscription(message.channelId, message.id)
-  if (yield* emitOnce(socket, sent, message)) logger.info('Sent message ' + message.id)
+  if (yield* emitOnce(socket, sent, message)) logger.debug('Sent message ' + message.id)
 }
 
 function* waitForSubscription(channelId: string, messageId: string): SagaIterator {
   while (true) {
     const subscribed: string[] = yield select(publicChannelsSelectors.subscribedChannels)
-    logger.info('Subscribed channels', subscribed)
+    logger.debug('Subscribed channels', subscribed.length)
     if (subscribed.includes(channelId)) {
-      logger.info('Channel ' + channelId + ' subscribed')
+      logger.debug('Channel ' + channelId + ' subscribed')
       return
     }
     logger.error('Waiting to send message ' + messageId + ' - channel not subscribed')
@@ -84,7 +84,7 @@ function* emitOnce(
     return false
   }
   sent.add(message.id)
-  logger.info('Emitting SEND_MESSAGE', message.id)
+  logger.debug('Emitting SEND_MESSAGE', message.id)
   yield apply(socket, socket.emit, applyEmitParams(SocketActions.SEND_MESSAGE, message))
   return true
 }
@@ -139,12 +139,12 @@ function* resendToChannel(
   }
   for (const message of messages) {
     if (isAttaching(message)) {
-      logger.info('Attaching the file of pending message ' + message.id + ' again')
+      logger.debug('Attaching the file of pending message ' + message.id + ' again')
       yield put(
         messagesActions.addMessagesSendingStatus({ message, status: SendingStatus.Pending }),
       )
       continue
     }
-    if (yield* emitOnce(socket, sent, message)) logger.info('Resending message ' + message.id)
+    if (yield* emitOnce(socket, sent, message)) logger.debug('Resending message ' + message.id)
   }
 }

@@ -39,7 +39,7 @@ function verify(message: ChannelMessage, context: VerificationContext): boolean 
   }
   if (message.type !== MessageType.Info) return true
 
-  logger.info('getting channel for info message', message.channelId, message.id)
+  logger.debug('getting channel for info message', message.channelId, message.id)
   const channel = context.channels[message.channelId]
   const text = message.message
   if (
@@ -50,9 +50,9 @@ function verify(message: ChannelMessage, context: VerificationContext): boolean 
   }
   const expected = verifyUserInfoMessage(profile.nickname, message.userId, channel)
   if (text !== expected) {
-    logger.warn(profile.nickname + ' tried to send a malicious info message')
-    logger.warn('Expected message:', expected)
-    logger.warn('Received message:', text)
+    logger.warn(
+      `User ${message.userId} sent info message ${message.id} that does not match its own`,
+    )
     return false
   }
   return true
@@ -72,7 +72,7 @@ export function* verifyMessagesSaga(action: PayloadAction<MessagesPayload>): Sag
     if (!instanceOfChannelMessage(message)) continue
     const isVerified = verify(message, context)
     if (isVerified === undefined) continue
-    logger.info('Message verification status:', isVerified)
+    logger.debug('Message verification status:', message.id, isVerified)
     statuses.push({ id: message.id, isVerified })
   }
   if (statuses.length > 0) yield put(messagesActions.addMessageVerificationStatuses(statuses))
