@@ -1,5 +1,7 @@
 import { createAction, createSlice, type PayloadAction, type Reducer } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
+import { addAbsent } from '../addAbsent'
+import { EMPTY_WINDOW } from '../publicChannels/addChannels'
 import { guardedReducer } from './guardedReducer'
 import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter'
 import { StoreKeys } from '../storeKeys'
@@ -14,6 +16,7 @@ import {
 import type {
   AddMessagesSendingStatusPayload,
   ChannelIdPayload,
+  ChannelIdsPayload,
   CheckForMessagesPayload,
   GetMessagesPayload,
   LazyLoadingPayload,
@@ -109,20 +112,39 @@ export const messagesSlice = createSlice({
 export const messagesActions = {
   ...messagesSlice.actions,
   addMessages: createAction<MessagesPayload>(`${StoreKeys.Messages}/addMessages`),
+  // `addPublicChannelsMessagesBase` for a whole batch of channels.
+  addPublicChannelsMessagesBases: createAction<ChannelIdsPayload>(
+    `${StoreKeys.Messages}/addPublicChannelsMessagesBases`,
+  ),
   // The verdicts of one batch, in one step.
   addMessageVerificationStatuses: createAction<MessageVerificationStatus[]>(
     `${StoreKeys.Messages}/addMessageVerificationStatuses`,
   ),
 }
 
-// Intake is the one hot path: a batch costs one copy of its channel's id list and entity map (and
-// of the verification map), where a draft would also walk and freeze every entry of them.
+// The bases of a batch of new channels, in one copy of the base collection.
+function addEmptyBases(state: MessagesState, channelIds: readonly string[]): MessagesState {
+  const bases = addAbsent(
+    state.publicChannelsMessagesBase,
+    channelIds.map(channelId => ({ channelId, messages: EMPTY_WINDOW, display: WINDOW_STEP })),
+    base => base.channelId,
+  )
+  return bases === state.publicChannelsMessagesBase
+    ? state
+    : { ...state, publicChannelsMessagesBase: bases }
+}
+
+// Intake and new channels are the hot paths: a batch costs one copy of the collections it
+// changes, where a draft would also walk and freeze every entry of them.
 const messagesSliceReducer: Reducer<MessagesState> = (state, action) => {
   if (messagesActions.addMessages.match(action)) {
     return addMessagesToBase(state ?? initialMessagesState(), action.payload)
   }
   if (messagesActions.addMessageVerificationStatuses.match(action)) {
     return addVerificationStatuses(state ?? initialMessagesState(), action.payload)
+  }
+  if (messagesActions.addPublicChannelsMessagesBases.match(action)) {
+    return addEmptyBases(state ?? initialMessagesState(), action.payload.channelIds)
   }
   return messagesSlice.reducer(state, action)
 }

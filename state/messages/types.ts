@@ -57,6 +57,10 @@ export interface SendMessagePayload {
   media?: FileMetadata
 }
 
+export interface ChannelIdsPayload {
+  channelIds: string[]
+}
+
 export interface ChannelIdPayload {
   channelId: string
 }

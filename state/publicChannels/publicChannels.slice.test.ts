@@ -75,6 +75,44 @@ describe('public channels reducers', () => {
     expect(again).toBe(filled)
   })
 
+  it('adds a batch as it adds each of its channels, and keeps channels already present', () => {
+    const present = withChannels(channel('general'))
+    const marked = reducer(
+      present,
+      actions.markUnreadChannel({ channelId: 'general_id', message: message('m', 'general_id') }),
+    )
+    const batch = [
+      channel('zeta'),
+      channel('general', { name: 'renamed' }),
+      channel('alpha'),
+      channel('zeta', { name: 'second zeta' }),
+    ]
+    const added = reducer(marked, actions.addChannels({ channels: batch }))
+    expect(added).toEqual(
+      [channel('zeta'), channel('alpha')].reduce(
+        (state, item) => reducer(state, actions.addChannel({ channel: item })),
+        marked,
+      ),
+    )
+    expect(added.channels.entities.general_id).toBe(marked.channels.entities.general_id)
+    expect(added.channelsStatus.entities.general_id.unread).toBe(true)
+    expect(reducer(added, actions.addChannels({ channels: batch }))).toBe(added)
+  })
+
+  it('fills one window of a batch without touching the others', () => {
+    const state = reducer(
+      initialPublicChannelsState(),
+      actions.addChannels({ channels: [channel('a'), channel('b')] }),
+    )
+    const cached = reducer(
+      state,
+      actions.cacheMessages({ channelId: 'a_id', messages: [message('m', 'a_id')] }),
+    )
+    expect(cached.channels.entities.a_id.messages.ids).toEqual(['m'])
+    expect(cached.channels.entities.b_id.messages).toEqual({ ids: [], entities: {} })
+    expect(state.channels.entities.a_id.messages.ids).toEqual([])
+  })
+
   it('replaces a window with exactly the given messages, in order', () => {
     const state = withChannels(channel('general'))
     const messages = [message('b', 'general_id', 2), message('a', 'general_id', 1)]

@@ -1,7 +1,8 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit'
+import { createAction, createSlice, type PayloadAction, type Reducer } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
 import { guardedReducer } from '../messages/guardedReducer'
 import { StoreKeys } from '../storeKeys'
+import { addChannels } from './addChannels'
 import { INITIAL_CURRENT_CHANNEL_ID } from './constants'
 import {
   channelMessagesAdapter,
@@ -11,6 +12,7 @@ import {
 } from './publicChannels.adapter'
 import type {
   AddChannelPayload,
+  AddChannelsPayload,
   CacheMessagesPayload,
   ChannelDeletionResponsePayload,
   ChannelIdPayload,
@@ -129,8 +131,24 @@ export const publicChannelsSlice = createSlice({
   },
 })
 
-export const publicChannelsActions = publicChannelsSlice.actions
+export const publicChannelsActions = {
+  ...publicChannelsSlice.actions,
+  // `addChannel` for a whole batch, as the backend reports channels.
+  addChannels: createAction<AddChannelsPayload>(`${StoreKeys.PublicChannels}/addChannels`),
+}
+
+// A batch costs one copy of the channel and status collections, where a draft would also walk and
+// freeze every entry of them.
+const publicChannelsSliceReducer: Reducer<PublicChannelsState> = (state, action) => {
+  if (publicChannelsActions.addChannels.match(action)) {
+    const { channels } = action.payload
+    logger.info('addChannels', channels.length)
+    return addChannels(state ?? initialPublicChannelsState(), channels)
+  }
+  return publicChannelsSlice.reducer(state, action)
+}
+
 export const publicChannelsReducer = guardedReducer(
   StoreKeys.PublicChannels,
-  publicChannelsSlice.reducer,
+  publicChannelsSliceReducer,
 )

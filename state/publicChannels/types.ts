@@ -63,6 +63,10 @@ export interface AddChannelPayload {
   channel: PublicChannel
 }
 
+export interface AddChannelsPayload {
+  channels: PublicChannel[]
+}
+
 export interface CacheMessagesPayload {
   messages: ChannelMessage[]
   channelId: string

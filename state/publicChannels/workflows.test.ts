@@ -194,6 +194,26 @@ describe('reconciling with the backend’s list', () => {
     expect(sentTexts(device)).toHaveLength(1)
   })
 
+  it('takes a report of many channels in one step for channels and one for their bases', async () => {
+    device = await startDevice(member())
+    const reported = Array.from({ length: 500 }, (_, i) =>
+      sampleChannel(`c${i}`, { id: `c${i}_${i.toString(16).padStart(32, '0')}` }),
+    )
+    const before = device.actions.length
+    device.backend.emit(SocketEvents.CHANNELS_STORED, { channels: [general, random, ...reported] })
+    await device.until(s => s.Messages.publicChannelsMessagesBase.ids.length === 502)
+    expect(channelIds(device)).toEqual([general.id, random.id, ...reported.map(c => c.id)])
+    expect(baseIds(device)).toEqual(channelIds(device))
+    expect(device.state().PublicChannels.channelsStatus.ids).toEqual(channelIds(device))
+    const types = device.actions.slice(before).map(action => action.type)
+    expect(types.filter(type => type.startsWith('PublicChannels/addChannel'))).toEqual([
+      actions.addChannels.type,
+    ])
+    expect(types.filter(type => type.startsWith('Messages/addPublicChannelsMessagesBase'))).toEqual(
+      ['Messages/addPublicChannelsMessagesBases'],
+    )
+  })
+
   it('fills an empty window of the open channel from its base', async () => {
     const held = sampleMessage(general.id)
     const state = member()

@@ -9,7 +9,7 @@ import type { ChannelMessage, PublicChannelsMessagesBase } from '../../messages/
 import { instanceOfPublicChannel } from '../instanceOfPublicChannel'
 import { publicChannelsSelectors } from '../publicChannels.selectors'
 import { publicChannelsActions } from '../publicChannels.slice'
-import type { ChannelsReplicatedPayload, PublicChannelStorage } from '../types'
+import type { ChannelsReplicatedPayload, PublicChannel, PublicChannelStorage } from '../types'
 import { deletionAllowed } from './deleteChannel.saga'
 
 const logger = createLogger('channelsReplicatedSaga')
@@ -19,12 +19,13 @@ const logger = createLogger('channelsReplicatedSaga')
 export function* channelsReplicatedSaga(
   action: PayloadAction<ChannelsReplicatedPayload>,
 ): SagaIterator {
-  logger.info('Syncing channels: ' + JSON.stringify(action.payload, null, 2))
   const reported = action.payload?.channels
   if (!Array.isArray(reported)) {
     logger.error('Ignoring a channel report without a channel list')
     return
   }
+  // The count, not the records: a report of thousands of channels would be a line of megabytes.
+  logger.info('Syncing channels: ' + reported.length + ' reported')
   const channels = reported.filter(instanceOfPublicChannel)
   if (channels.length < reported.length) {
     logger.error('Ignoring ' + (reported.length - channels.length) + ' malformed channels')
@@ -36,14 +37,21 @@ export function* channelsReplicatedSaga(
   logger.info('Local channels', localIds)
   logger.info('Replicated channels', [...reportedIds])
 
+  // All new channels in one step each for channels and bases: one action per channel would copy
+  // the collections once per channel.
   const stored = new Set(localIds)
+  const added: PublicChannel[] = []
   for (const channel of channels) {
     if (stored.has(channel.id)) continue
     stored.add(channel.id)
-    logger.info('Adding #' + channel.name + ' to store')
-    yield put(publicChannelsActions.addChannel({ channel }))
-    logger.info('Adding #' + channel.name + ' messages to store')
-    yield put(messagesActions.addPublicChannelsMessagesBase({ channelId: channel.id }))
+    added.push(channel)
+  }
+  if (added.length > 0) {
+    const channelIds = added.map(channel => channel.id)
+    logger.info('Adding ' + added.length + ' channels to store')
+    yield put(publicChannelsActions.addChannels({ channels: added }))
+    logger.info('Adding ' + added.length + ' channels messages to store')
+    yield put(messagesActions.addPublicChannelsMessagesBases({ channelIds }))
   }
 
   if (channels.length > 0) {

@@ -1,0 +1,90 @@
+import type { EntityState } from '@reduxjs/toolkit'
+import { SocketEvents } from '../state/socket'
+import { sampleChannel, sampleState, startDevice, type Device } from '../state/messages/testHarness'
+import type { PublicChannel } from '../state/publicChannels'
+import type { BenchRow, BenchSuite } from './harness'
+
+const RUNS = 7
+
+const reportedChannels = (count: number): PublicChannel[] => [
+  sampleChannel('general'),
+  ...Array.from({ length: count - 1 }, (_, i) =>
+    sampleChannel(`channel-${i}`, {
+      id: `channel-${i}_${i.toString(16).padStart(32, '0')}`,
+      timestamp: 1_766_000_000 + i,
+    }),
+  ),
+]
+
+// The event as the socket hands it over: straight to the intake's listeners, so the row measures
+// the app's work and not the transport's decoding.
+function deliver(device: Device, event: SocketEvents, payload: unknown) {
+  const listeners = device.backend.socket.listeners(event) as ((payload: unknown) => void)[]
+  for (const listener of listeners) listener(payload)
+}
+
+// The floor: one copy of the channel collection with the batch merged in.
+function mergeFloor(collection: EntityState<PublicChannel, string>, batch: PublicChannel[]) {
+  const ids = [...collection.ids]
+  const entities = { ...collection.entities }
+  for (const channel of batch) {
+    if (!(channel.id in entities)) ids.push(channel.id)
+    entities[channel.id] = channel
+  }
+  return [ids, entities] as const
+}
+
+const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]
+
+// A member's first report of a community's channels, into a store that holds only the general
+// channel: each run starts a fresh device, which is not timed.
+async function channelsStoredRow(count: number): Promise<BenchRow> {
+  const channels = reportedChannels(count)
+  const subjectTimes: number[] = []
+  const floorTimes: number[] = []
+  for (let run = 0; run <= RUNS; run += 1) {
+    const device = await startDevice(sampleState())
+    try {
+      const before = device.state().PublicChannels.channels
+      let start = performance.now()
+      mergeFloor(before, channels)
+      const floor = performance.now() - start
+      start = performance.now()
+      deliver(device, SocketEvents.CHANNELS_STORED, { channels })
+      await device.until(state => state.Messages.publicChannelsMessagesBase.ids.length === count)
+      const subject = performance.now() - start
+      // The first run warms up.
+      if (run > 0) {
+        floorTimes.push(floor)
+        subjectTimes.push(subject)
+      }
+    } finally {
+      await device.stop()
+    }
+  }
+  return {
+    name: 'CHANNELS_STORED intake with its workflows',
+    size: `${count} channels into 1`,
+    subjectMs: median(subjectTimes),
+    floorMs: median(floorTimes),
+  }
+}
+
+export const suite: BenchSuite = {
+  title: 'channel intake',
+  async run() {
+    const rows = [await channelsStoredRow(1000), await channelsStoredRow(8000)]
+    const [small, large] = rows
+    const growth = large.subjectMs / small.subjectMs
+    return [
+      ...rows,
+      {
+        name: 'CHANNELS_STORED intake, 8000 against 1000',
+        size: '8x the channels',
+        subjectMs: large.subjectMs,
+        floorMs: small.subjectMs,
+        note: `${growth.toFixed(2)}x the time`,
+      },
+    ]
+  },
+}

@@ -1,0 +1,38 @@
+import type { EntityState } from '@reduxjs/toolkit'
+import { addAbsent } from '../addAbsent'
+import type { ChannelMessage } from '../messages/types'
+import type { PublicChannel, PublicChannelsState, PublicChannelStorage } from './types'
+
+// One frozen empty window shared by every new channel: reducers that fill a window replace it
+// through a draft, and building thousands of identical empty collections costs more than the rest
+// of the batch.
+export const EMPTY_WINDOW: EntityState<ChannelMessage, string> = Object.freeze({
+  ids: Object.freeze([]) as unknown as string[],
+  entities: Object.freeze({}),
+})
+
+// The fields a channel report carries; `disabled` is only ever set here, during a deletion.
+const storedChannel = (channel: PublicChannel): PublicChannelStorage => ({
+  id: channel.id,
+  name: channel.name,
+  description: channel.description,
+  owner: channel.owner,
+  timestamp: channel.timestamp,
+  messages: EMPTY_WINDOW,
+})
+
+// A batch of channels as `addChannel` adds one: each with an empty loaded window and an unread
+// status without a newest message; ids already present are left as they are.
+export function addChannels(
+  state: PublicChannelsState,
+  channels: readonly PublicChannel[],
+): PublicChannelsState {
+  const stored = addAbsent(state.channels, channels.map(storedChannel), channel => channel.id)
+  const statuses = addAbsent(
+    state.channelsStatus,
+    channels.map(channel => ({ id: channel.id, unread: false, newestMessage: null })),
+    status => status.id,
+  )
+  if (stored === state.channels && statuses === state.channelsStatus) return state
+  return { ...state, channels: stored, channelsStatus: statuses }
+}
