@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { extractPubKeyString, loadPrivateKey, sign } from '../certificates'
@@ -387,6 +387,10 @@ describe('files', () => {
     expect(statuses.at(-1)!.downloadProgress!.transferSpeed).toBeGreaterThan(0)
     expect(local).toEqual({ ...media, path: expect.stringContaining(member.device.dataDir) })
     expect(sha256(readFileSync(local.path!))).toBe(sha256(bytes))
+    // Attached and downloaded files alike are for the device's own user only.
+    for (const file of [local.path!, path.join(owner.device.dataDir, 'files', media.cid)]) {
+      expect(statSync(file).mode & 0o777).toBe(0o600)
+    }
   })
 
   it('stops a download canceled halfway and completes a later one', async () => {

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3'
+import { chmodSync, existsSync } from 'node:fs'
 import { createLogger } from './logger'
+import { PRIVATE_FILE_MODE, makePrivateFile } from './paths'
 import { migrations, type Migration } from './schema'
 
 const log = createLogger('database')
@@ -7,6 +9,11 @@ const log = createLogger('database')
 export type DeviceDatabase = Database.Database
 
 export function openDatabase(file: string, all: Migration[] = migrations): DeviceDatabase {
+  // SQLite gives its WAL and shared-memory files the rights of the database file.
+  makePrivateFile(file)
+  for (const side of [`${file}-wal`, `${file}-shm`]) {
+    if (existsSync(side)) chmodSync(side, PRIVATE_FILE_MODE)
+  }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -1,7 +1,7 @@
-import { mkdirSync, rmSync } from 'node:fs'
+import { rmSync } from 'node:fs'
 import type { MigrationData, SocketEvents, ServerToClientEvents } from '../state/socket'
 import { openDatabase, wipeCommunityData, type DeviceDatabase } from './database'
-import { pathInside } from './paths'
+import { makePrivateDir, pathInside } from './paths'
 
 export interface DeviceConfig {
   name: string
@@ -56,9 +56,9 @@ export class Device {
     this.webOrigin = config.webOrigin
     this.dataDir = config.dataDir
     this.dataPort = config.dataPort
-    mkdirSync(this.dataDir, { recursive: true })
+    makePrivateDir(this.dataDir)
     this.filesDir = pathInside(this.dataDir, 'files')
-    mkdirSync(this.filesDir, { recursive: true })
+    makePrivateDir(this.filesDir)
     this.db = openDatabase(pathInside(this.dataDir, 'talvo.db'))
   }
 
@@ -97,7 +97,7 @@ export class Device {
   wipe(): void {
     wipeCommunityData(this.db)
     rmSync(this.filesDir, { recursive: true, force: true })
-    mkdirSync(this.filesDir, { recursive: true })
+    makePrivateDir(this.filesDir)
   }
 
   close(): void {

@@ -5,6 +5,7 @@ import type { ChannelMessage } from '../../state/messages/types'
 import { SocketEvents } from '../../state/socket'
 import type { ClientEvents } from '../community/clientEvents'
 import { createLogger } from '../logger'
+import { PRIVATE_FILE_MODE } from '../paths'
 import type { NetworkMessage, NetworkNode, NodeAddress } from '../simulatedNetwork'
 import type { ChatStore } from './chatStore'
 import { isContentId, type FileStore } from './fileStore'
@@ -191,7 +192,7 @@ export class Downloads {
     const { message } = transfer
     const media = message.media!
     const temp = this.files.tempPath()
-    const handle = await open(temp, 'w')
+    const handle = await open(temp, 'w', PRIVATE_FILE_MODE)
     const hash = createHash('sha256')
     const started = Date.now()
     let downloaded = 0

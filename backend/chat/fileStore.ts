@@ -4,7 +4,7 @@ import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FileMetadata } from '../../state/files/types'
 import { BackendErrorCodes, RefusalError } from '../errors'
-import { pathInside } from '../paths'
+import { PRIVATE_FILE_MODE, pathInside } from '../paths'
 
 // A content id is the SHA-256 of the file's bytes in lower-case hex: the only name a file
 // ever gets on disk, so that nothing a client or a peer says becomes part of a path.
@@ -91,7 +91,7 @@ export class FileStore {
     const cid = contentIdOf(bytes)
     if (!this.has(cid)) {
       const temp = this.tempPath()
-      await writeFile(temp, bytes)
+      await writeFile(temp, bytes, { mode: PRIVATE_FILE_MODE })
       await rename(temp, this.pathOf(cid))
     }
     return cid
