@@ -91,11 +91,10 @@ async function newPage(browser: Browser) {
 }
 
 async function openingRow(browser: Browser, harness: Harness): Promise<BenchRow> {
-  const device = harness.backend().devices[0]
   const page = await newPage(browser)
   // The loaded window follows the link cycle's workflows, so the page is linked to its backend,
   // which knows no community: the join screen shows, and the store is seeded from there.
-  await page.goto(`${device.webOrigin}/#connect=${device.dataPort}:${device.secret}`)
+  await page.goto(harness.connectUrl(0))
   await page.getByTestId('join-community-component').first().waitFor({ timeout: JOINING })
   const big = 'big_' + '1'.repeat(32)
   const small = 'small_' + '2'.repeat(32)
@@ -137,9 +136,8 @@ async function openingRow(browser: Browser, harness: Harness): Promise<BenchRow>
 }
 
 async function deviceOnGeneral(browser: Browser, harness: Harness, index: number) {
-  const device = harness.backend().devices[index]
   const page = await newPage(browser)
-  await page.goto(`${device.webOrigin}/#connect=${device.dataPort}:${device.secret}`)
+  await page.goto(harness.connectUrl(index))
   return page
 }
 

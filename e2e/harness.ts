@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { onTestFailed } from 'vitest'
 import { startBackend, type DeviceConfig, type RunningBackend } from '../backend'
 import { DEFAULT_DIST_DIR, ensureWebBuild } from '../scripts/deviceHostBuild'
+import { ConnectCodes } from '../scripts/deviceHostCodes'
 import { startStaticServer, type StaticServer } from '../scripts/deviceHostStatic'
 import { closeServer } from '../backend'
 import { projectRoot } from '../vite.shared'
@@ -24,7 +25,8 @@ const buildOnce = () => {
 export interface E2EDevice {
   name: string
   webUrl: string
-  connectUrl: string
+  /** An address that opens the app connected, as `npm start` prints it; a fresh one each read. */
+  readonly connectUrl: string
   config: DeviceConfig
   context: BrowserContext
   page: Page
@@ -35,6 +37,8 @@ export interface E2EDevice {
 export interface Harness {
   devices: E2EDevice[]
   backend(): RunningBackend
+  /** A fresh one-time address of a device, with `extraUrl` before its fragment. */
+  connectUrl(index: number, extraUrl?: string): string
   /** Opens a device's page in a browser context of its own, connected as the address `npm start` prints. */
   open(index: number, extraUrl?: string, connect?: boolean): Promise<E2EDevice>
   stopBackend(): Promise<void>
@@ -49,9 +53,15 @@ export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
   await buildOnce()
   const dataRoot = await mkdtemp(path.join(os.tmpdir(), 'talvo-e2e-'))
   const webs: StaticServer[] = []
+  const codes = Array.from({ length: devices }, () => new ConnectCodes())
   const dataDirOf = (i: number) => path.join(dataRoot, `device-${i + 1}`)
   for (let i = 0; i < devices; i++) {
-    webs.push(await startStaticServer(DEFAULT_DIST_DIR, 0, path.join(dataDirOf(i), 'files')))
+    webs.push(
+      await startStaticServer(DEFAULT_DIST_DIR, 0, path.join(dataDirOf(i), 'files'), {
+        deviceName: `device-${i + 1}`,
+        codes: codes[i],
+      }),
+    )
   }
   const configs: DeviceConfig[] = webs.map((web, i) => ({
     name: `device-${i + 1}`,
@@ -62,7 +72,12 @@ export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
   }))
   const delays = { connectionStep: 5, replication: 5 }
   let backend: RunningBackend | null = await startBackend({ devices: configs, delays })
-  backend.devices.forEach((device, i) => (configs[i].dataPort = device.dataPort))
+  backend.devices.forEach((device, i) => {
+    configs[i].dataPort = device.dataPort
+    codes[i].grantAccess({ dataPort: device.dataPort, socketIOSecret: device.secret })
+  })
+  const connectUrl = (index: number, extraUrl = '') =>
+    `${configs[index].webOrigin}/${extraUrl}#connect=${codes[index].issue()}`
 
   const browser: Browser = await chromium.launch({
     executablePath,
@@ -80,6 +95,7 @@ export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
       if (!backend) throw new Error('The backend is stopped')
       return backend
     },
+    connectUrl,
     async open(index, extraUrl = '', connect = true) {
       const config = configs[index]
       const webUrl = `${config.webOrigin}/`
@@ -91,8 +107,7 @@ export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
       const lines: string[] = []
       page.on('console', message => lines.push(message.text()))
       page.on('pageerror', error => lines.push(`pageerror: ${error.message}`))
-      const connectUrl = `${webUrl}${extraUrl}#connect=${config.dataPort}:${config.secret}`
-      const address = connect ? connectUrl : `${webUrl}${extraUrl}`
+      const address = connect ? connectUrl(index, extraUrl) : `${webUrl}${extraUrl}`
       onTestFailed(async ({ task }) => {
         await snap(page, `FAILED-${task.name.replace(/\W+/g, '-')}-${config.name}`).catch(
           () => undefined,
@@ -102,7 +117,9 @@ export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
       const device = {
         name: config.name,
         webUrl,
-        connectUrl,
+        get connectUrl() {
+          return connectUrl(index, extraUrl)
+        },
         config,
         context,
         page,

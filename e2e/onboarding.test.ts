@@ -172,10 +172,8 @@ describe('onboarding in the browser', () => {
 
   test('a malformed deep link shows the invalid-link error, and Continue goes to the join screen', async () => {
     const device = harness.devices[2]
-    const { page, config } = device
-    await page.goto(
-      `${device.webUrl}?this-is-not-an-invitation#connect=${config.dataPort}:${config.secret}`,
-    )
+    const { page } = device
+    await page.goto(harness.connectUrl(2, '?this-is-not-an-invitation'))
     await page.getByText('Invalid invitation link').waitFor()
     await page.getByText('Please check your invitation link and try again').waitFor()
     await snap(page, 'error-invalid-link')

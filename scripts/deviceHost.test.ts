@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
-import { get } from 'node:http'
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { get, request as httpRequest } from 'node:http'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -11,6 +11,7 @@ import { projectRoot } from '../vite.shared'
 import { startDeviceHost, type DeviceHost } from './deviceHost'
 import { buildSettings } from '../vite.shared'
 import { isWebBuildStale } from './deviceHostBuild'
+import { SECRET_FILE } from './deviceHostSecret'
 
 let workDir: string
 let distDir: string
@@ -61,12 +62,14 @@ afterAll(async () => {
 })
 
 describe('device host', () => {
-  it('gives each device its own web port, data port, secret and connect address', () => {
+  it('gives each device its own web port, data port, secret and one-time connect address', () => {
     const [one, two] = host.devices
     expect(one.name).toBe('device-1')
-    expect(one.connectUrl).toBe(
-      `http://127.0.0.1:${one.webPort}/#connect=${one.dataPort}:${one.secret}`,
+    expect(one.connectUrl).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:${one.webPort}/#connect=[A-Za-z0-9_-]{43}$`),
     )
+    expect(one.connectUrl).not.toContain(one.secret)
+    expect(one.newConnectUrl()).not.toBe(one.connectUrl)
     expect(one.secret).toMatch(/^[0-9a-f]{64}$/)
     expect(new Set([one.webPort, two.webPort, one.dataPort, two.dataPort]).size).toBe(4)
     expect(one.secret).not.toBe(two.secret)
@@ -105,6 +108,93 @@ describe('device host', () => {
     const answer = await request(host.devices[0].webPort, rawPath)
     expect([403, 404]).toContain(answer.status)
     expect(answer.body).not.toContain('outside the client')
+  })
+})
+
+// What a page of the device's origin gets for the code of an address.
+function redeem(webPort: number, connectUrl: string) {
+  const code = new URL(connectUrl).hash.slice('#connect='.length)
+  return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+    const call = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: webPort,
+        path: '/connect',
+        method: 'POST',
+        headers: { origin: `http://127.0.0.1:${webPort}`, 'content-type': 'application/json' },
+      },
+      response => {
+        let body = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (body += chunk))
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(body) as Record<string, unknown>,
+          }),
+        )
+      },
+    )
+    call.on('error', reject)
+    call.end(JSON.stringify({ code }))
+  })
+}
+
+describe('connect addresses and secrets across restarts', () => {
+  const modeOf = (file: string) => statSync(file).mode & 0o777
+
+  it('an opened address is used up and another is handed out; the secret outlives a restart', async () => {
+    const dataRoot = path.join(workDir, 'restarts')
+    const announced: [string, string, string][] = []
+    const start = () =>
+      startDeviceHost({
+        devices: 1,
+        webPortBase: 0,
+        dataPortBase: 0,
+        dataRoot,
+        distDir,
+        onNewAddress: (...args) => announced.push(args),
+      })
+    const first = await start()
+    const [device] = first.devices
+    try {
+      expect(await redeem(device.webPort, device.connectUrl)).toEqual({
+        status: 200,
+        body: { dataPort: device.dataPort, socketIOSecret: device.secret },
+      })
+      expect((await redeem(device.webPort, device.connectUrl)).status).toBe(404)
+      expect(announced).toEqual([['device-1', expect.stringContaining('#connect='), 'opened']])
+      expect((await redeem(device.webPort, announced[0][1])).status).toBe(200)
+    } finally {
+      await first.stop()
+    }
+
+    const secretFile = path.join(dataRoot, 'device-1', SECRET_FILE)
+    for (const [file, mode] of [
+      [dataRoot, 0o700],
+      [path.join(dataRoot, 'device-1'), 0o700],
+      [secretFile, 0o600],
+    ] as const) {
+      expect([file, modeOf(file)]).toEqual([file, mode])
+    }
+    const second = await start()
+    try {
+      expect(second.devices[0].secret).toBe(device.secret)
+      const socket = await connectClient({ ...second.devices[0], secret: device.secret })
+      socket.close()
+    } finally {
+      await second.stop()
+    }
+
+    // A secret file that holds no secret gets a new one.
+    writeFileSync(secretFile, 'not a secret')
+    const third = await start()
+    try {
+      expect(third.devices[0].secret).toMatch(/^[0-9a-f]{64}$/)
+      expect(third.devices[0].secret).not.toBe(device.secret)
+    } finally {
+      await third.stop()
+    }
   })
 })
 

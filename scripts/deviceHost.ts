@@ -1,9 +1,11 @@
-import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { closeServer, startBackend, type BackendDelays, type RunningBackend } from '../backend'
 import { createLogger } from '../backend/logger'
+import { makePrivateDir } from '../backend/paths'
 import { projectRoot } from '../vite.shared'
 import { DEFAULT_DIST_DIR, ensureWebBuild } from './deviceHostBuild'
+import { ConnectCodes } from './deviceHostCodes'
+import { deviceSecret } from './deviceHostSecret'
 import { startStaticServer, type StaticServer } from './deviceHostStatic'
 
 const log = createLogger('deviceHost')
@@ -18,6 +20,8 @@ export interface DeviceHostOptions {
   delays?: Partial<BackendDelays>
   // A prebuilt client to serve as it is; without it dist/web is built when needed.
   distDir?: string
+  // Told of each new address of a device once the last one was opened or had expired.
+  onNewAddress?: (device: string, connectUrl: string, reason: 'opened' | 'expired') => void
 }
 
 export interface HostedDevice {
@@ -27,8 +31,10 @@ export interface HostedDevice {
   dataPort: number
   secret: string
   dataDir: string
-  // Opens the app connected to this device's backend.
+  // Opens the app connected to this device's backend, once: its code is used up on opening.
   connectUrl: string
+  // Another address that opens the app, for another tab.
+  newConnectUrl(): string
 }
 
 export interface DeviceHost {
@@ -46,11 +52,15 @@ export async function startDeviceHost({
   dataRoot = path.join(projectRoot, 'data'),
   delays,
   distDir,
+  onNewAddress,
 }: DeviceHostOptions): Promise<DeviceHost> {
   if (!Number.isInteger(count) || count < 1) {
     throw new RangeError(`The number of devices must be a whole number from 1, not ${count}`)
   }
   const webServers: StaticServer[] = []
+  const codes = Array.from({ length: count }, () => new ConnectCodes())
+  const addressOf = (index: number) =>
+    `http://127.0.0.1:${webServers[index].port}/#connect=${codes[index].issue()}`
   let backend: RunningBackend | undefined
   const stop = async () => {
     await backend?.stop()
@@ -59,39 +69,51 @@ export async function startDeviceHost({
   try {
     // Ports first: a port in use is reported at once, not after a build.
     const root = distDir ?? DEFAULT_DIST_DIR
+    makePrivateDir(dataRoot)
     for (let index = 0; index < count; index++) {
-      const filesDir = path.join(dataRoot, deviceName(index), 'files')
-      webServers.push(await startStaticServer(root, portFor(webPortBase, index), filesDir))
+      const name = deviceName(index)
+      const filesDir = path.join(dataRoot, name, 'files')
+      const onSpent = (outcome: 'granted' | 'expired') =>
+        onNewAddress?.(name, addressOf(index), outcome === 'granted' ? 'opened' : 'expired')
+      webServers.push(
+        await startStaticServer(root, portFor(webPortBase, index), filesDir, {
+          deviceName: name,
+          codes: codes[index],
+          onSpent,
+        }),
+      )
     }
     backend = await startBackend({
       delays,
       devices: webServers.map((web, index) => {
         const name = deviceName(index)
+        const dataDir = path.join(dataRoot, name)
         return {
           name,
           dataPort: portFor(dataPortBase, index),
-          secret: randomBytes(32).toString('hex'),
+          secret: deviceSecret(dataDir),
           webOrigin: `http://127.0.0.1:${web.port}`,
-          dataDir: path.join(dataRoot, name),
+          dataDir,
         }
       }),
     })
+    backend.devices.forEach((device, index) =>
+      codes[index].grantAccess({ dataPort: device.dataPort, socketIOSecret: device.secret }),
+    )
     if (distDir === undefined) await ensureWebBuild(line => log.info(line))
   } catch (error) {
     await stop()
     throw error
   }
-  const hosted = backend.devices.map((device, index) => {
-    const webUrl = `http://127.0.0.1:${webServers[index].port}/`
-    return {
-      name: device.name,
-      webPort: webServers[index].port,
-      webUrl,
-      dataPort: device.dataPort,
-      secret: device.secret,
-      dataDir: device.dataDir,
-      connectUrl: `${webUrl}#connect=${device.dataPort}:${device.secret}`,
-    }
-  })
+  const hosted = backend.devices.map((device, index) => ({
+    name: device.name,
+    webPort: webServers[index].port,
+    webUrl: `http://127.0.0.1:${webServers[index].port}/`,
+    dataPort: device.dataPort,
+    secret: device.secret,
+    dataDir: device.dataDir,
+    connectUrl: addressOf(index),
+    newConnectUrl: () => addressOf(index),
+  }))
   return { devices: hosted, stop }
 }

@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import path from 'node:path'
 import { listenOnLoopback } from '../backend'
+import { CONNECT_PATH, handleConnectExchange, type ConnectExchange } from './deviceHostExchange'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -134,12 +135,23 @@ export interface StaticServer {
   port: number
 }
 
-/** Serves the web client from `root` and, when given, the device's stored files. */
+/**
+ * Serves the web client from `root` and, when given, the device's stored files and the
+ * exchange of its one-time address codes for its connection data.
+ */
 export async function startStaticServer(
   root: string,
   port: number,
   filesDir?: string,
+  exchange?: ConnectExchange,
 ): Promise<StaticServer> {
-  const server = createServer((request, response) => serve(root, filesDir, request, response))
-  return { server, port: await listenOnLoopback(server, port) }
+  let ownOrigin = ''
+  const server = createServer((request, response) => {
+    if (exchange && new URL(request.url ?? '/', 'http://host').pathname === CONNECT_PATH) {
+      void handleConnectExchange(exchange, ownOrigin, request, response)
+    } else serve(root, filesDir, request, response)
+  })
+  const bound = await listenOnLoopback(server, port)
+  ownOrigin = `http://127.0.0.1:${bound}`
+  return { server, port: bound }
 }

@@ -49,12 +49,17 @@ async function main(): Promise<void> {
     console.error((error as Error).message)
     process.exit(1)
   }
-  const host = await startDeviceHost(options).catch((error: unknown) => {
+  const onNewAddress = (device: string, connectUrl: string, reason: 'opened' | 'expired') => {
+    const why = reason === 'opened' ? 'was opened' : 'had expired'
+    console.log(`\n${device}'s address ${why}. For another tab: ${connectUrl}`)
+  }
+  const host = await startDeviceHost({ ...options, onNewAddress }).catch((error: unknown) => {
     console.error(describeStartFailure(error))
     process.exit(1)
   })
-  console.log('\nTalvo is running. Open one address per device:')
+  console.log('\nTalvo is running. Open one address per device, each in its own tab:')
   for (const device of host.devices) console.log(`  ${device.name}: ${device.connectUrl}`)
+  console.log('Each address opens one tab; a reload of that tab stays connected.')
   console.log('Stop with Ctrl-C.')
   let stopping = false
   const shutDown = (signal: string) => {

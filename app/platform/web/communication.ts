@@ -20,7 +20,9 @@ interface NoticeMessage {
  * ready, reports page visibility as pause and resume, and shows notices through the
  * Notifications API; a click on a notice comes back as the "notification" event.
  */
-export function createWebCommunication(connection: ConnectionData | null): CommunicationModule {
+export function createWebCommunication(
+  connection: Promise<ConnectionData | null>,
+): CommunicationModule {
   const listeners = new Map<NativeEventName, Set<(data: unknown) => void>>()
   const emit = (event: NativeEventName, data?: unknown) => {
     for (const listener of listeners.get(event) ?? []) listener(data)
@@ -64,14 +66,13 @@ export function createWebCommunication(connection: ConnectionData | null): Commu
         if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
           void Notification.requestPermission().catch(() => undefined)
         }
-        if (!connection) {
-          logger.warn('No connection data in this tab: open the address that npm start printed')
-          return
-        }
-        const data = connection
-        setTimeout(() =>
-          emit('backend', { channelName: WEBSOCKET_CONNECTION_CHANNEL, payload: data }),
-        )
+        void connection.then(data => {
+          if (!data) {
+            logger.warn('No connection data in this tab: open an address that npm start printed')
+            return
+          }
+          emit('backend', { channelName: WEBSOCKET_CONNECTION_CHANNEL, payload: data })
+        })
       } else if (channelName === PUSH_NOTIFICATION_CHANNEL) {
         showNotice(payload, extra)
       }
