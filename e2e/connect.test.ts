@@ -3,6 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startDeviceHost, type DeviceHost } from '../scripts/deviceHost'
+import { DEFAULT_DIST_DIR } from '../scripts/deviceHostBuild'
 import { appState, snap, startHarness, type Harness } from './harness'
 
 interface State {
@@ -108,5 +110,47 @@ describe('opening a device address', () => {
     expect(holding.filter(file => !file.startsWith(`Default${path.sep}Session Storage`))).toEqual(
       [],
     )
+  })
+})
+
+describe('restarting npm start', () => {
+  test('keeps the secret, so an open tab reconnects by itself and after a reload', async () => {
+    const dataRoot = await mkdtemp(path.join(os.tmpdir(), 'talvo-restart-'))
+    const start = (webPortBase = 0, dataPortBase = 0) =>
+      startDeviceHost({
+        devices: 1,
+        webPortBase,
+        dataPortBase,
+        dataRoot,
+        distDir: DEFAULT_DIST_DIR,
+      })
+    let host: DeviceHost | null = await start()
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      args: ['--disable-dev-shm-usage'],
+    })
+    try {
+      const [device] = host.devices
+      const page = await browser.newPage()
+      await page.goto(device.connectUrl)
+      await page.getByTestId('join-community-component').waitFor()
+      await connected(page)
+
+      await host.stop()
+      host = null
+      await expect
+        .poll(async () => (await appState<State>(page)).Init.isWebsocketConnected)
+        .toBe(false)
+      // The same ports, as `npm start` uses them run after run.
+      host = await start(device.webPort, device.dataPort)
+      await connected(page)
+      await page.reload()
+      await page.getByTestId('join-community-component').waitFor()
+      await connected(page)
+    } finally {
+      await browser.close()
+      await host?.stop()
+      await rm(dataRoot, { recursive: true, force: true })
+    }
   })
 })
