@@ -108,16 +108,36 @@ describe('ChannelScreen', () => {
       messagesActions.sendMessage.type,
       filesActions.attachFile.type,
     ])
-    expect(sent[0].payload).toEqual({ message: 'hello there' })
+    expect(sent[0].payload).toEqual({ message: 'hello there', channelId: general.id })
     expect(sent[1].payload).toMatchObject({ path: 'cat.PNG', name: 'cat', ext: '.png' })
     expect(screen.queryByTestId('file_attachment_preview')).toBeNull()
   })
 
-  test('the send button stays disabled while the backend is not connected', async () => {
-    await openChannel()
-    fireEvent.change(screen.getByTestId('input'), { target: { value: 'text' } })
+  test('sends while the backend is not connected, into the channel open at the press', async () => {
+    const { store } = await openChannel()
+    const actions = recordActions(store)
+    // The link comes and goes again, which redraws the screen with the recording dispatch.
+    act(() => {
+      store.dispatch(initActions.setWebsocketConnected({}))
+    })
+    act(() => {
+      store.dispatch(initActions.suspendWebsocketConnection())
+    })
+    fireEvent.change(screen.getByTestId('input'), { target: { value: 'offline words' } })
     const button = screen.getByTestId('send_message_button')
-    expect(button.getAttribute('aria-disabled')).toBe('true')
+    expect(button.getAttribute('aria-disabled')).not.toBe('true')
+    fireEvent.click(button)
+    // Back at once, before the text is taken: the message still goes to the channel it was
+    // written in.
+    fireEvent.click(screen.getByTestId('appbar_action_item'))
+    await waitFor(() =>
+      expect(actions.filter(a => a.type === messagesActions.sendMessage.type)).toEqual([
+        {
+          type: messagesActions.sendMessage.type,
+          payload: { message: 'offline words', channelId: general.id },
+        },
+      ]),
+    )
   })
 
   test('back returns to the channel list and clears the current channel', async () => {

@@ -71,16 +71,18 @@ export function ChannelScreen() {
     return () => subscription.remove()
   }, [handleBackButton])
 
+  // The channel is the one on screen when Send was pressed, even if the member has left it by the
+  // time the text is taken.
   const sendMessageAction = useCallback(
     (text: string) => {
-      if (text) dispatch(messagesActions.sendMessage({ message: text }))
+      if (text) dispatch(messagesActions.sendMessage({ message: text, channelId }))
       for (const file of Object.values(attachmentsRef.current)) {
         if (file.path) dispatch(filesActions.attachFile(file))
       }
       updateAttachments({})
       setPreviewUris({})
     },
-    [dispatch, updateAttachments],
+    [channelId, dispatch, updateAttachments],
   )
 
   const updateImageAttachments = useCallback(
@@ -164,7 +166,6 @@ export function ChannelScreen() {
       imagePreview={imagePreview}
       uploadedFiles={attachments}
       previewUris={previewUris}
-      ready={ready}
       contextMenu={isOwner && ready ? channelMenu : undefined}
       sendMessageAction={sendMessageAction}
       loadMessagesAction={loadMessagesAction}

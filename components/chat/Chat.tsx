@@ -39,7 +39,6 @@ export interface ChatProps {
   imagePreview?: FileMetadata | null
   uploadedFiles?: FilePreviewsMap
   previewUris?: Record<string, string>
-  ready?: boolean
   contextMenu?: AppbarContextMenu
   sendMessageAction: (text: string) => void
   loadMessagesAction: (load: boolean) => void
@@ -67,7 +66,6 @@ export function Chat({
   imagePreview,
   uploadedFiles = NO_ENTRIES,
   previewUris,
-  ready = true,
   contextMenu,
   sendMessageAction,
   loadMessagesAction,
@@ -95,7 +93,9 @@ export function Chat({
 
   const items = useMemo(() => buildListItems(messages.groups), [messages.groups])
   const hasAttachments = Object.keys(uploadedFiles).length > 0
-  const sendDisabled = !ready || (text === '' && !hasAttachments)
+  // Sending does not wait for the backend link: a message written while it is down is kept as
+  // pending and goes out when it is back.
+  const sendDisabled = text === '' && !hasAttachments
 
   const onChangeText = useCallback((value: string) => {
     textRef.current = value

@@ -142,6 +142,18 @@ describe('Message text', () => {
     expect(getComputedStyle(screen.getByText('alice')).color).toBe('rgb(179, 179, 179)')
     expect(getComputedStyle(screen.getByText('hello')).color).toBe('rgb(179, 179, 179)')
   })
+
+  test('a message still unsent after a sent one of its group is grey on its own', async () => {
+    await draw(
+      [message({ id: 'sent', message: 'went out' }), message({ id: 'held', message: 'held back' })],
+      {
+        pendingMessages: { held: { id: 'held', status: 'pending' as never } },
+      },
+    )
+    expect(getComputedStyle(screen.getByText('alice')).color).not.toBe('rgb(179, 179, 179)')
+    expect(getComputedStyle(screen.getByText('went out')).color).not.toBe('rgb(179, 179, 179)')
+    expect(getComputedStyle(screen.getByText('held back')).color).toBe('rgb(179, 179, 179)')
+  })
 })
 
 describe('Message header and attachments', () => {

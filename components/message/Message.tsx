@@ -130,7 +130,8 @@ export const Message = memo(function Message({
           <View key={message.id} style={index > 0 && styles.next}>
             <Body
               message={message}
-              color={color}
+              // A message written after its group's first one may still be unsent.
+              color={pendingMessages[message.id] ? 'lightGray' : 'main'}
               downloadStatus={downloadStatuses[message.id]}
               openImagePreview={openImagePreview}
               openUrl={openUrl}
