@@ -100,9 +100,9 @@ describe('Creating a community', () => {
     expect(d.requestsOf(SocketActions.LAUNCH_COMMUNITY).map(r => r.payload)).toEqual([{ id }])
     expect(d.state().Network.initializedCommunities).toEqual({ [id]: true })
     expect(d.types()).toContain(publicChannelsActions.createGeneralChannel.type)
-    // Key material reaches the backend but never a log line.
+    // Key material and the user's name reach the backend but never a log line.
     const log = logLines.join('\n')
-    for (const secret of [PSK, SEED, 'ED25519-V3:secret', 'peer-secret'])
+    for (const secret of [PSK, SEED, 'ED25519-V3:secret', 'peer-secret', 'alice'])
       expect(log).not.toContain(secret)
   })
 

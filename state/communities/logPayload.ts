@@ -1,11 +1,21 @@
-// Fields that carry key material. A logged payload never shows them, at any depth.
-const KEY_MATERIAL = new Set(['psk', 'seed', 'privateKey', 'privKey'])
+// Fields a logged payload never shows, at any depth: key material, and what people say about
+// themselves (their names, pictures and descriptions).
+const LEFT_OUT = new Set([
+  'psk',
+  'seed',
+  'privateKey',
+  'privKey',
+  'nickname',
+  'username',
+  'photo',
+  'bio',
+])
 
-// Indented JSON of a payload for the log, with its key material left out.
+// Indented JSON of a payload for the log, with its key material and profile data left out.
 export function toLogJson(value: unknown): string {
   const text = JSON.stringify(
     value,
-    (key, field: unknown) => (KEY_MATERIAL.has(key) ? undefined : field),
+    (key, field: unknown) => (LEFT_OUT.has(key) ? undefined : field),
     2,
   )
   return text ?? String(value)

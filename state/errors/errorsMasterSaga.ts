@@ -1,8 +1,8 @@
 import type { Task } from 'redux-saga'
 import type { PayloadAction } from '@reduxjs/toolkit'
 import { all, cancelled, put, takeEvery, join } from 'redux-saga/effects'
-import { toLogJson } from '../communities/logPayload'
 import { createLogger } from '../logger'
+import { shapeOf } from '../logShape'
 import { errorsActions } from './errorsSlice'
 import type { ErrorPayload } from './types'
 
@@ -16,7 +16,7 @@ const isErrorRecord = (payload: unknown): payload is ErrorPayload =>
 export function* handleErrorsSaga(action: PayloadAction<ErrorPayload>) {
   // Errors are keyed by type: a record without one cannot be stored or cleared.
   if (!isErrorRecord(action.payload)) {
-    logger.error('Ignoring an error report without a type', toLogJson(action.payload))
+    logger.error('Ignoring an error report without a type', shapeOf(action.payload))
     return
   }
   yield put(errorsActions.addError(action.payload))

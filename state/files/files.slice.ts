@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
+import { shapeOf } from '../logShape'
 import { guardedReducer } from '../messages/guardedReducer'
 import { upsertByKey } from '../messages/upsert'
 import { StoreKeys } from '../storeKeys'
@@ -28,7 +29,7 @@ export const filesSlice = createSlice({
     updateDownloadStatus: (state, action: PayloadAction<DownloadStatus>) => {
       const status = action.payload
       if (!instanceOfDownloadStatus(status)) {
-        logger.error('updateDownloadStatus: ignoring a malformed status', status)
+        logger.error('updateDownloadStatus: ignoring a malformed status', shapeOf(status))
         return
       }
       upsertByKey(downloadStatusAdapter, state.downloadStatus, status)
@@ -38,7 +39,10 @@ export const filesSlice = createSlice({
     removeDownloadStatus: (state, action: PayloadAction<RemoveDownloadStatusPayload>) => {
       const cid = action.payload?.cid
       if (typeof cid !== 'string') {
-        logger.error('removeDownloadStatus: ignoring a payload without cid', action.payload)
+        logger.error(
+          'removeDownloadStatus: ignoring a payload without cid',
+          shapeOf(action.payload),
+        )
         return
       }
       const { ids, entities } = state.downloadStatus

@@ -11,7 +11,7 @@ const logger = createLogger('identityMasterSaga')
 
 export function* registerUsernameSaga(action: PayloadAction<RegisterUsernamePayload>) {
   const { nickname } = action.payload
-  logger.info('Registering username', nickname)
+  logger.info('Registering username')
   yield put(identityActions.setUsername(nickname))
   logger.info('Username registered')
 }

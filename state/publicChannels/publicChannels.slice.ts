@@ -1,5 +1,6 @@
 import { createAction, createSlice, type PayloadAction, type Reducer } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
+import { shapeOf } from '../logShape'
 import { guardedReducer } from '../messages/guardedReducer'
 import { StoreKeys } from '../storeKeys'
 import { addChannels } from './addChannels'
@@ -72,7 +73,7 @@ export const publicChannelsSlice = createSlice({
       state.pendingGeneralChannelRecreation = false
     },
     addChannel: (state, action: PayloadAction<AddChannelPayload>) => {
-      logger.info('addChannel', action.payload)
+      logger.debug('addChannel', action.payload?.channel?.id)
       const { channel } = action.payload
       publicChannelsAdapter.addOne(state.channels, {
         ...channel,
@@ -89,11 +90,11 @@ export const publicChannelsSlice = createSlice({
       if (typeof channelId !== 'string') {
         logger.error(
           'setChannelSubscribed: ignoring a payload without a channel id',
-          action.payload,
+          shapeOf(action.payload),
         )
         return
       }
-      logger.info('setChannelSubscribed', channelId)
+      logger.debug('setChannelSubscribed', channelId)
       publicChannelsSubscriptionsAdapter.upsertOne(state.channelsSubscriptions, {
         id: channelId,
         subscribed: true,

@@ -4,6 +4,7 @@ import { apply, put, select } from 'redux-saga/effects'
 import { identitySelectors } from '../../identity/identitySelectors'
 import type { Identity } from '../../identity/types'
 import { createLogger } from '../../logger'
+import { shapeOf } from '../../logShape'
 import { generateMessageId } from '../../messages/messageIds'
 import { messagesSelectors } from '../../messages/messages.selectors'
 import { messagesActions } from '../../messages/messages.slice'
@@ -36,7 +37,7 @@ export function* sendFileMessageSaga(action: PayloadAction<FilePreviewData>): Sa
     path = localPath(file.path)
     tmpPath = file.tmpPath === undefined ? undefined : localPath(file.tmpPath)
   } catch (error) {
-    logger.error("Can't send file with path " + file.path, error)
+    logger.error("Can't send a file whose path is not a local path", error)
     return
   }
 
@@ -81,7 +82,7 @@ export function* broadcastHostedFileSaga(
   action: PayloadAction<FileMetadata>,
 ): SagaIterator {
   const metadata = action.payload
-  logger.info('Broadcasting hosted file', metadata)
+  logger.info('Broadcasting hosted file', metadata?.cid, metadata?.message?.id)
   if (!instanceOfFileMetadata(metadata)) {
     logger.error('Ignoring a report of a hosted file without valid metadata')
     return
@@ -116,7 +117,7 @@ export function* broadcastHostedFileSaga(
 export function* updateMessageMediaSaga(action: PayloadAction<FileMetadata>): SagaIterator {
   const metadata = action.payload
   if (!instanceOfFileMetadata(metadata)) {
-    logger.error('Ignoring a media update without valid metadata', metadata)
+    logger.error('Ignoring a media update without valid metadata', shapeOf(metadata))
     return
   }
   const { id, channelId } = metadata?.message ?? {}

@@ -6,6 +6,7 @@ import type { Community } from '../../communities/types'
 import { identitySelectors } from '../../identity/identitySelectors'
 import type { Identity } from '../../identity/types'
 import { createLogger } from '../../logger'
+import { shapeOf } from '../../logShape'
 import { messagesSelectors } from '../messages.selectors'
 import { messagesActions } from '../messages.slice'
 import type { CheckForMessagesPayload } from '../types'
@@ -18,7 +19,7 @@ export function* checkForMessagesSaga(
 ): SagaIterator {
   const { ids, channelId } = action.payload
   if (!Array.isArray(ids) || typeof channelId !== 'string') {
-    logger.error('Ignoring a message id report without ids or channel id', action.payload)
+    logger.error('Ignoring a message id report without ids or channel id', shapeOf(action.payload))
     return
   }
   const bases: Record<string, unknown> = yield select(messagesSelectors.publicChannelsMessagesBase)

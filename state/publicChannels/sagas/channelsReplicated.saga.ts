@@ -34,8 +34,8 @@ export function* channelsReplicatedSaga(
   const local: PublicChannelStorage[] = yield select(publicChannelsSelectors.publicChannels)
   const localIds = local.map(channel => channel.id)
   const reportedIds = new Set(channels.map(channel => channel.id))
-  logger.info('Local channels', localIds)
-  logger.info('Replicated channels', [...reportedIds])
+  logger.debug('Local channels', localIds.length)
+  logger.debug('Replicated channels', reportedIds.size)
 
   // All new channels in one step each for channels and bases: one action per channel would copy
   // the collections once per channel.
