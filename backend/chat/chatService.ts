@@ -239,7 +239,7 @@ export class ChatService {
     }
     const signed: SignedMessage = { ...outgoing, ...signature }
     this.store.saveMessage(signed)
-    log.info(`Message ${signed.id} stored in channel ${signed.channelId}`)
+    log.debug(`Message ${signed.id} stored in channel ${signed.channelId}`)
     this.clients.emit(SocketEvents.MESSAGES_STORED, { messages: [this.forClients(signed)] })
     if (media && this.store.ref(message.id)?.cid === media.cid && this.files.has(media.cid)) {
       this.clients.emit(SocketEvents.DOWNLOAD_PROGRESS, {
@@ -269,7 +269,7 @@ export class ChatService {
       { messageId: file.message.id, channelId: file.message.channelId, cid },
       bytes.length,
     )
-    log.info(`File ${cid} (${bytes.length} bytes) attached to message ${file.message.id}`)
+    log.debug(`File ${cid} (${bytes.length} bytes) attached to message ${file.message.id}`)
     const metadata: FileMetadata = {
       cid,
       path: this.files.pathOf(cid),
