@@ -25,13 +25,55 @@ export const defaultLogOutput: LogOutput = (level, line) => {
   console[level](line)
 }
 
+// Each part of a line (the message, every extra value) is cut to this many characters: a
+// hostile value of a megabyte costs the log a few lines' worth.
+export const MAX_LOG_PART_LENGTH = 2000
+
+const hex4 = (code: number) => '\\u' + code.toString(16).padStart(4, '0')
+
+// Controls, line breaks and direction marks, which would start a forged line or reorder the
+// rest of it. A stack trace keeps its own line breaks.
+function isEscaped(code: number, keepLineFeeds: boolean): boolean {
+  if (code === 0x0a) return !keepLineFeeds
+  return (
+    code < 0x20 ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x061c ||
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x2028 && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  )
+}
+
+/** A text as a log line may hold it: escaped, and cut to `max` characters with a note. */
+export function logSafe(text: string, max = MAX_LOG_PART_LENGTH, keepLineFeeds = false): string {
+  const cut = text.length > max
+  let out = ''
+  const end = Math.min(text.length, max)
+  for (let i = 0; i < end; i += 1) {
+    const code = text.charCodeAt(i)
+    if (!isEscaped(code, keepLineFeeds)) out += text[i]
+    else if (code === 0x0a) out += '\\n'
+    else if (code === 0x0d) out += '\\r'
+    else if (code === 0x09) out += '\\t'
+    else out += hex4(code)
+  }
+  return cut ? `${out}… (${text.length - max} more characters)` : out
+}
+
 function formatExtra(value: unknown): string {
-  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`
-  if (typeof value === 'string') return value
+  if (value instanceof Error) {
+    return logSafe(value.stack ?? `${value.name}: ${value.message}`, MAX_LOG_PART_LENGTH, true)
+  }
+  if (typeof value === 'string') return logSafe(value)
   try {
-    return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : v))
+    const json = JSON.stringify(value, (_key, v: unknown) =>
+      typeof v === 'bigint' ? v.toString() : v,
+    )
+    return json === undefined ? '' : logSafe(json)
   } catch {
-    return String(value)
+    return logSafe(String(value))
   }
 }
 
@@ -43,7 +85,7 @@ export function formatLogLine(
   now: Date = new Date(),
 ): string {
   const tail = extra.length > 0 ? ' ' + extra.map(formatExtra).join(' ') : ''
-  return `${now.toISOString()} ${level.toUpperCase()} ${scope} ${message}${tail}`
+  return `${now.toISOString()} ${level.toUpperCase()} ${scope} ${logSafe(message)}${tail}`
 }
 
 export function createTalvoLogger(

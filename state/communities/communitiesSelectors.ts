@@ -2,6 +2,7 @@ import { createSelector } from '@reduxjs/toolkit'
 import { StoreKeys } from '../storeKeys'
 import { communitiesAdapter, type CommunitiesState } from './communitiesSlice'
 import { CommunityOwnership } from './types'
+import { own } from '../own'
 
 export interface CommunitiesStoreState {
   [StoreKeys.Communities]: CommunitiesState
@@ -17,14 +18,12 @@ const selectEntities = createSelector(selectCollection, adapterSelectors.selectE
 
 const selectCommunities = createSelector(selectCollection, adapterSelectors.selectAll)
 
-const selectById = (id: string) => createSelector(selectEntities, entities => entities[id])
+const selectById = (id: string) => createSelector(selectEntities, entities => own(entities, id))
 
 const currentCommunityId = createSelector(communitiesSlice, slice => slice.currentCommunity)
 
-const currentCommunity = createSelector(
-  selectEntities,
-  currentCommunityId,
-  (entities, id) => entities[id],
+const currentCommunity = createSelector(selectEntities, currentCommunityId, (entities, id) =>
+  own(entities, id),
 )
 
 const invitationCodes = createSelector(communitiesSlice, slice => slice.invitationCodes)

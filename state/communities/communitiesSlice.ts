@@ -8,6 +8,7 @@ import { createLogger } from '../logger'
 import { StoreKeys } from '../storeKeys'
 import { toLogJson } from './logPayload'
 import type { Community, InvitationData } from './types'
+import { own } from '../own'
 
 const logger = createLogger('communitiesSlice')
 
@@ -98,7 +99,7 @@ export const communitiesSlice = createSlice({
       state.tosRequested = false
       const { accepted, communityId } = action.payload
       const community =
-        communityId === undefined ? undefined : state.communities.entities[communityId]
+        communityId === undefined ? undefined : own(state.communities.entities, communityId)
       if (community) community.tosAccepted = accepted
     },
     setConnectionInProgress: (state, action: PayloadAction<boolean>) => {

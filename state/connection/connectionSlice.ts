@@ -18,6 +18,7 @@ import {
   type NetworkDataPayload,
   type NetworkStats,
 } from './types'
+import { own } from '../own'
 
 const logger = createLogger('connectionSlice')
 
@@ -99,7 +100,7 @@ export const connectionSlice = createSlice({
         return
       }
       const { peer, lastSeen, connectionDuration } = action.payload
-      const connectionTime = state.peersStats?.entities[peer]?.connectionTime ?? 0
+      const connectionTime = own(state.peersStats?.entities, peer)?.connectionTime ?? 0
       state.peersStats = upsertPeer(state.peersStats, {
         peerId: peer,
         lastSeen,

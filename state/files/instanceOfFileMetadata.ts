@@ -1,3 +1,5 @@
+import { isSafeId, isSafeName } from '../socket/checks'
+import { MAX_FILE_NAME_LENGTH } from '../socket/constants'
 import { DownloadState, type DownloadStatus, type FileMetadata } from './types'
 
 const optionalNumber = (value: unknown) => value === undefined || typeof value === 'number'
@@ -8,18 +10,18 @@ export function instanceOfFileMetadata(value: unknown): value is FileMetadata {
   const media = value as Record<string, unknown>
   const message = media.message as Record<string, unknown> | null | undefined
   return (
-    typeof media.cid === 'string' &&
+    isSafeId(media.cid) &&
     (media.path === null || typeof media.path === 'string') &&
     (media.tmpPath === undefined || typeof media.tmpPath === 'string') &&
-    typeof media.name === 'string' &&
-    typeof media.ext === 'string' &&
+    isSafeName(media.name, MAX_FILE_NAME_LENGTH) &&
+    isSafeName(media.ext, MAX_FILE_NAME_LENGTH) &&
     optionalNumber(media.size) &&
     optionalNumber(media.width) &&
     optionalNumber(media.height) &&
     typeof message === 'object' &&
     message !== null &&
-    typeof message.id === 'string' &&
-    typeof message.channelId === 'string'
+    isSafeId(message.id) &&
+    isSafeId(message.channelId)
   )
 }
 
@@ -30,8 +32,8 @@ export function instanceOfDownloadStatus(value: unknown): value is DownloadStatu
   const status = value as Record<string, unknown>
   const progress = status.downloadProgress
   return (
-    typeof status.mid === 'string' &&
-    typeof status.cid === 'string' &&
+    isSafeId(status.mid) &&
+    isSafeId(status.cid) &&
     downloadStates.has(status.downloadState) &&
     (progress === undefined || (typeof progress === 'object' && progress !== null))
   )

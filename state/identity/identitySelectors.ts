@@ -4,6 +4,7 @@ import { communitiesSelectors } from '../communities/communitiesSelectors'
 import { createLogger } from '../logger'
 import { StoreKeys } from '../storeKeys'
 import { identityAdapter, type IdentityState } from './identitySlice'
+import { own } from '../own'
 
 const logger = createLogger('identitySelectors')
 
@@ -21,12 +22,12 @@ const selectEntities = createSelector(
 )
 
 const selectById = (communityId: string) =>
-  createSelector(selectEntities, entities => entities[communityId])
+  createSelector(selectEntities, entities => own(entities, communityId))
 
 const currentIdentity = createSelector(
   selectEntities,
   communitiesSelectors.currentCommunityId,
-  (entities, communityId) => entities[communityId],
+  (entities, communityId) => own(entities, communityId),
 )
 
 // The user's own dial address; a malformed stored onion address yields none rather than a crash.
@@ -53,7 +54,7 @@ const joinedCommunities = createSelector(
   communitiesSelectors.selectCommunities,
   selectEntities,
   (communities, identities) =>
-    communities.filter(community => Boolean(identities[community.id]?.joinTimestamp)),
+    communities.filter(community => Boolean(own(identities, community.id)?.joinTimestamp)),
 )
 
 const joinTimestamp = createSelector(currentIdentity, identity => identity?.joinTimestamp)

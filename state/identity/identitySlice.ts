@@ -6,6 +6,7 @@ import {
 } from '@reduxjs/toolkit'
 import { StoreKeys } from '../storeKeys'
 import type { Identity } from './types'
+import { own } from '../own'
 
 export const identityAdapter = createEntityAdapter<Identity, string>({
   selectId: identity => identity.communityId,
@@ -50,7 +51,7 @@ export const identitySlice = createSlice({
     verifyJoinTimestamp: () => {},
     updateJoinTimestamp: {
       reducer: (state, action: PayloadAction<JoinTimestampPayload>) => {
-        const identity = state.identities.entities[action.payload.communityId]
+        const identity = own(state.identities.entities, action.payload.communityId)
         if (identity) identity.joinTimestamp = action.payload.joinTimestamp
       },
       // The clock is read here so that the reducer stays pure.

@@ -7,6 +7,7 @@ import type {
   MessagesState,
   MessageVerificationStatus,
 } from './types'
+import { own } from '../own'
 
 const logger = createLogger('messages')
 
@@ -29,7 +30,7 @@ function upsertAll<T extends object>(
   const entities: Record<string, T> = { ...collection.entities }
   const ids = [...collection.ids]
   for (const [id, item] of items) {
-    const stored = entities[id]
+    const stored = own(entities, id)
     const merged = merge(item, stored)
     if (stored === undefined) ids.push(id)
     entities[id] = Object.freeze(stored === undefined ? merged : { ...stored, ...merged })
@@ -52,7 +53,7 @@ export function addMessagesToBase(state: MessagesState, payload: MessagesPayload
       malformed += 1
       continue
     }
-    if (!bases[item.channelId]) {
+    if (!own(bases, item.channelId)) {
       logger.error('Failed to add message, could not find channel', item.channelId)
       continue
     }

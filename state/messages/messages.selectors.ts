@@ -15,6 +15,7 @@ import {
   type MessageVerificationStatus,
   type PublicChannelsMessagesBase,
 } from './types'
+import { own } from '../own'
 
 export interface MessagesStoreState extends PublicChannelsStoreState {
   [StoreKeys.Messages]: MessagesState
@@ -37,7 +38,7 @@ const publicChannelsMessagesBase = createSelector(
 
 const currentPublicChannelMessagesBase = lookupSelector((state: MessagesStoreState) => {
   const channelId = publicChannelsSelectors.currentChannelId(state)
-  return channelId === undefined ? undefined : baseEntities(state)[channelId]
+  return channelId === undefined ? undefined : own(baseEntities(state), channelId)
 })
 
 const messagesVerificationStatus = createSelector(
@@ -51,13 +52,13 @@ const messagesSendingStatus = createSelector(
 )
 
 const messageSendingStatusById = (messageId: string) =>
-  createSelector(messagesSendingStatus, statuses => statuses[messageId])
+  createSelector(messagesSendingStatus, statuses => own(statuses, messageId))
 
 const baseMessagesEntities = (base: PublicChannelsMessagesBase | undefined) =>
   base?.messages.entities ?? NO_ENTITIES
 
 const baseOfChannel = (channelId: string) => (state: MessagesStoreState) =>
-  baseEntities(state)[channelId]
+  own(baseEntities(state), channelId)
 
 const publicChannelMessagesEntities = (channelId: string) =>
   createSelector(baseOfChannel(channelId), baseMessagesEntities)
@@ -74,7 +75,7 @@ const oldestFirst = (base: PublicChannelsMessagesBase | undefined): ChannelMessa
 const withStatus =
   (isVerified: boolean) =>
   (messages: ChannelMessage[], statuses: Record<string, MessageVerificationStatus>) =>
-    messages.filter(message => statuses[message.id]?.isVerified === isVerified)
+    messages.filter(message => own(statuses, message.id)?.isVerified === isVerified)
 
 const currentPublicChannelMessagesEntries = createSelector(
   currentPublicChannelMessagesBase,
@@ -143,7 +144,7 @@ const invalidMessagesEntries = createSelector(
   (bases, statuses) =>
     Object.values(bases)
       .flatMap(base => base.messages.ids.map(id => base.messages.entities[id]))
-      .filter(message => statuses[message.id]?.isVerified === false)
+      .filter(message => own(statuses, message.id)?.isVerified === false)
       .sort(byCreatedAt),
 )
 

@@ -1,13 +1,15 @@
+import { isSafeId, isSafeName, isSafeText } from '../socket/checks'
+import { MAX_DESCRIPTION_LENGTH, MAX_NAME_LENGTH } from '../socket/constants'
 import type { PublicChannel } from './types'
 
 export function instanceOfPublicChannel(value: unknown): value is PublicChannel {
   if (typeof value !== 'object' || value === null) return false
   const channel = value as Record<string, unknown>
   return (
-    typeof channel.id === 'string' &&
-    typeof channel.name === 'string' &&
-    typeof channel.description === 'string' &&
-    typeof channel.owner === 'string' &&
+    isSafeId(channel.id) &&
+    isSafeName(channel.name, MAX_NAME_LENGTH) &&
+    isSafeText(channel.description, MAX_DESCRIPTION_LENGTH) &&
+    isSafeId(channel.owner) &&
     typeof channel.timestamp === 'number'
   )
 }

@@ -8,6 +8,7 @@ import { userProfileSelectors, type UsersStoreState } from '../users/usersSelect
 import { INITIAL_CURRENT_CHANNEL_ID } from './constants'
 import { lookupSelector } from './lookupSelector'
 import type { PublicChannelStatus, PublicChannelStorage, PublicChannelsState } from './types'
+import { own } from '../own'
 
 const logger = createLogger('publicChannelsSelectors')
 
@@ -77,14 +78,14 @@ const currentChannelId = createSelector(
 
 const currentChannel = lookupSelector((state: PublicChannelsStoreState) => {
   const id = currentChannelId(state)
-  return id === undefined ? undefined : channelEntities(state)[id]
+  return id === undefined ? undefined : own(channelEntities(state), id)
 })
 
 const currentChannelName = createSelector(currentChannel, channel => channel?.name ?? '')
 
 const getChannelById = (channelId: string) =>
   createSelector(
-    (state: PublicChannelsStoreState) => channelEntities(state)[channelId],
+    (state: PublicChannelsStoreState) => own(channelEntities(state), channelId),
     channel => {
       if (!channel) logger.warn('channel dont exist', channelId)
       return channel
@@ -170,7 +171,7 @@ const displayableCurrentChannelMessages = createSelector(
   (messages, profiles) => {
     const result: DisplayableMessage[] = []
     for (const message of messages) {
-      const profile = profiles[message.userId]
+      const profile = own(profiles, message.userId)
       if (profile) result.push(displayableMessage(message, profile))
       else logger.warn('User Profile not found. Cannot display:', message.id, message.userId)
     }

@@ -24,6 +24,7 @@ import type {
   PublicChannelsState,
   SendInitialChannelMessagePayload,
 } from './types'
+import { own } from '../own'
 
 const logger = createLogger('publicChannels')
 
@@ -63,7 +64,7 @@ export const publicChannelsSlice = createSlice({
       })
     },
     clearMessagesCache: (state, action: PayloadAction<ChannelIdPayload>) => {
-      const channel = state.channels.entities[action.payload.channelId]
+      const channel = own(state.channels.entities, action.payload.channelId)
       if (channel) channel.messages = channelMessagesAdapter.getInitialState()
     },
     startGeneralRecreation: state => {
@@ -104,16 +105,16 @@ export const publicChannelsSlice = createSlice({
       state.currentChannelId = action.payload.channelId
     },
     cacheMessages: (state, action: PayloadAction<CacheMessagesPayload>) => {
-      const channel = state.channels.entities[action.payload.channelId]
+      const channel = own(state.channels.entities, action.payload.channelId)
       if (channel) channelMessagesAdapter.setAll(channel.messages, action.payload.messages)
     },
     // Marks arrive once per message of a batch; only the first of them changes the state.
     markUnreadChannel: (state, action: PayloadAction<MarkUnreadChannelPayload>) => {
-      const status = state.channelsStatus.entities[action.payload.channelId]
+      const status = own(state.channelsStatus.entities, action.payload.channelId)
       if (status && !status.unread) status.unread = true
     },
     clearUnreadChannel: (state, action: PayloadAction<ChannelIdPayload>) => {
-      const status = state.channelsStatus.entities[action.payload.channelId]
+      const status = own(state.channelsStatus.entities, action.payload.channelId)
       if (status?.unread) status.unread = false
     },
     updateNewestMessage: (state, action: PayloadAction<MessagePayload>) => {
@@ -126,7 +127,7 @@ export const publicChannelsSlice = createSlice({
     // Sample data only.
     test_message: (state, action: PayloadAction<MessagePayload>) => {
       const { message } = action.payload
-      const channel = state.channels.entities[message.channelId]
+      const channel = own(state.channels.entities, message.channelId)
       if (channel) channelMessagesAdapter.addOne(channel.messages, message)
     },
   },

@@ -7,3 +7,17 @@ export const INIT_CHECK_CHANNEL = '_INIT_CHECK_'
 export const BACKEND_CLOSED_CHANNEL = '_BACKEND_CLOSED_'
 export const APP_READY_CHANNEL = '_APP_READY_'
 export const PUSH_NOTIFICATION_CHANNEL = '_PUSH_NOTIFICATION_'
+
+// Bounds on what crosses the socket and the network, the same for client and backend.
+// Message text, in UTF-8 bytes.
+export const MAX_MESSAGE_BYTES = 65536
+// Ids of every kind (channels, communities, messages, users, peers, files, invitations).
+export const MAX_ID_LENGTH = 128
+// Channel and community names and nicknames, in UTF-16 code units.
+export const MAX_NAME_LENGTH = 64
+export const MAX_DESCRIPTION_LENGTH = 1024
+export const MAX_FILE_NAME_LENGTH = 255
+export const MAX_PATH_LENGTH = 4096
+// How far ahead of this device's clock a sending time may be; clocks of phones differ by
+// seconds, not days.
+export const MAX_CLOCK_AHEAD_SECONDS = 86400

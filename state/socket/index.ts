@@ -9,3 +9,11 @@ export type {
   TalvoSocket,
 } from './events'
 export type * from './payloads'
+export {
+  isMessageTextWithinLimit,
+  isPlausibleTime,
+  isSafeId,
+  isSafeName,
+  isSafeText,
+  utf8Length,
+} from './checks'

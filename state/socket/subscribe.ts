@@ -11,6 +11,7 @@ import { publicChannelsActions } from '../publicChannels'
 import { usersActions } from '../users'
 import { createLogger } from '../logger'
 import { SocketEvents } from './actions'
+import { checkEvent } from './eventChecks'
 import { summarizeEvent } from './eventSummary'
 import type { ServerToClientEvents, TalvoSocket } from './events'
 
@@ -82,9 +83,11 @@ export function subscribe(socket: TalvoSocket): EventChannel<Action> {
     const attached = (Object.keys(handlers) as SocketEvents[]).map(event => {
       const listener = (...args: unknown[]) => {
         logEvent(event, args[0])
+        const checked = checkEvent(event, args[0])
+        if (checked === null) return
         let actions: Action[]
         try {
-          actions = (handlers[event] as (...a: unknown[]) => Action[])(...args)
+          actions = (handlers[event] as (...a: unknown[]) => Action[])(checked.payload)
         } catch (error) {
           logger.error(`Malformed ${event} event ignored`, error)
           return

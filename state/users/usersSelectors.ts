@@ -4,6 +4,7 @@ import { createLogger } from '../logger'
 import { StoreKeys } from '../storeKeys'
 import type { UsersState } from './usersSlice'
 import type { UserProfile } from './types'
+import { own } from '../own'
 
 const logger = createLogger('usersSelectors')
 
@@ -19,7 +20,7 @@ const allUsers = createSelector(users, map => ({ ...map }))
 
 const getUserById = (id: string) =>
   createSelector(users, map => {
-    const user = map[id]
+    const user = own(map, id)
     if (user) return user
     logger.warn('User ' + id + ' not found')
     return null
@@ -40,6 +41,6 @@ const myUserProfile = createSelector(
 )
 
 const getUserProfileById = (id: string) =>
-  createSelector(userProfiles, profiles => profiles[id] ?? null)
+  createSelector(userProfiles, profiles => own(profiles, id) ?? null)
 
 export const userProfileSelectors = { userProfiles, myUserProfile, getUserProfileById }

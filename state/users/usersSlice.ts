@@ -1,5 +1,8 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
+import { own } from '../own'
+import { isSafeId, isSafeName } from '../socket/checks'
+import { MAX_NAME_LENGTH } from '../socket/constants'
 import { StoreKeys } from '../storeKeys'
 import type { User, UserProfile } from './types'
 
@@ -24,10 +27,9 @@ export interface SaveUserProfilePayload {
   photo?: Blob
 }
 
+// The user id keys the maps below: it must be one that no plain object inherits.
 const hasUserId = (record: unknown): record is { userId: string } =>
-  typeof record === 'object' &&
-  record !== null &&
-  typeof (record as { userId?: unknown }).userId === 'string'
+  typeof record === 'object' && record !== null && isSafeId((record as { userId?: unknown }).userId)
 
 // The backend's user events feed these reducers: records without a user id are dropped
 // rather than stored under "undefined".
@@ -47,9 +49,10 @@ function validRecords<T>(
   return valid as T[]
 }
 
-// A profile is shown by its nickname: one without a text nickname is no profile.
+// A profile is shown by its nickname: one without a text nickname is no profile, nor one whose
+// nickname holds control or direction characters.
 const isProfile = (record: unknown): boolean =>
-  hasUserId(record) && typeof (record as { nickname?: unknown }).nickname === 'string'
+  hasUserId(record) && isSafeName((record as { nickname?: unknown }).nickname, MAX_NAME_LENGTH)
 
 export const usersSlice = createSlice({
   name: StoreKeys.Users,
@@ -65,7 +68,7 @@ export const usersSlice = createSlice({
       )
     },
     setUser: (state, action: PayloadAction<User>) => {
-      state.users[action.payload.userId] = action.payload
+      if (hasUserId(action.payload)) state.users[action.payload.userId] = action.payload
     },
     deleteUsers: (state, action: PayloadAction<Array<Pick<User, 'userId'>>>) => {
       for (const { userId } of validRecords<User>('deleteUsers', action.payload)) {
@@ -90,14 +93,17 @@ export const usersSlice = createSlice({
         action.payload,
         isProfile,
       )) {
-        state.userProfiles[profile.userId] = { ...state.userProfiles[profile.userId], ...profile }
+        state.userProfiles[profile.userId] = {
+          ...own(state.userProfiles, profile.userId),
+          ...profile,
+        }
       }
     },
     setUserProfile: (state, action: PayloadAction<UserProfile>) => {
-      state.userProfiles[action.payload.userId] = action.payload
+      if (isProfile(action.payload)) state.userProfiles[action.payload.userId] = action.payload
     },
     deleteUserProfile: (state, action: PayloadAction<Pick<UserProfile, 'userId'>>) => {
-      delete state.userProfiles[action.payload.userId]
+      if (hasUserId(action.payload)) delete state.userProfiles[action.payload.userId]
     },
     // Trigger: runs saveUserProfileSaga.
     saveUserProfile: (_state, _action: PayloadAction<SaveUserProfilePayload>) => {},

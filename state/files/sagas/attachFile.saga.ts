@@ -19,6 +19,7 @@ import { imagesExtensions } from '../constants'
 import { filesActions } from '../files.slice'
 import { instanceOfFileMetadata } from '../instanceOfFileMetadata'
 import { DownloadState, type FileMetadata, type FilePreviewData } from '../types'
+import { own } from '../../own'
 
 const logger = createLogger('attachFileSaga')
 
@@ -93,7 +94,8 @@ export function* broadcastHostedFileSaga(
   const bases: Record<string, PublicChannelsMessagesBase> = yield select(
     messagesSelectors.publicChannelsMessagesBase,
   )
-  const message = channelId === undefined ? undefined : bases[channelId]?.messages.entities[id]
+  const message =
+    channelId === undefined ? undefined : own(own(bases, channelId)?.messages.entities, id)
   if (!message) {
     logger.error(
       'Cannot broadcast message after attaching. Draft ' +
@@ -124,7 +126,8 @@ export function* updateMessageMediaSaga(action: PayloadAction<FileMetadata>): Sa
   const bases: Record<string, PublicChannelsMessagesBase> = yield select(
     messagesSelectors.publicChannelsMessagesBase,
   )
-  const message = channelId === undefined ? undefined : bases[channelId]?.messages.entities[id]
+  const message =
+    channelId === undefined ? undefined : own(own(bases, channelId)?.messages.entities, id)
   if (!message) {
     logger.error(
       'Cannot update message media. Message ' +

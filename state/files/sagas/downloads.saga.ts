@@ -32,6 +32,7 @@ import {
   type DownloadStatus,
   type FileMetadata,
 } from '../types'
+import { own } from '../../own'
 
 const logger = createLogger('filesSagas')
 
@@ -75,7 +76,7 @@ export function* autoDownloadFilesSaga(
   for (const message of messages) {
     if (!instanceOfChannelMessage(message) || !message.media) continue
     if (message.type !== MessageType.Image && message.type !== MessageType.File) continue
-    if (bases[message.channelId]?.messages.entities[message.id]?.media?.path) continue
+    if (own(own(bases, message.channelId)?.messages.entities, message.id)?.media?.path) continue
     const { media } = message
     if ((media.size ?? 0) > AUTODOWNLOAD_SIZE_LIMIT) {
       yield put(

@@ -9,6 +9,7 @@ import { byCreatedAt } from '../grouping'
 import { instanceOfChannelMessage } from '../instanceOfChannelMessage'
 import { messagesSelectors } from '../messages.selectors'
 import type { ChannelMessage, MessagesPayload, PublicChannelsMessagesBase } from '../types'
+import { own } from '../../own'
 
 const logger = createLogger('addMessagesSaga')
 
@@ -69,7 +70,7 @@ export function* addMessagesSaga(action: PayloadAction<MessagesPayload>): SagaIt
       logger.debug('Skipping message because channel ID is not the current channel ID', item.id)
       continue
     }
-    const storedPath = base?.messages.entities[item.id]?.media?.path
+    const storedPath = own(base?.messages.entities, item.id)?.media?.path
     const message =
       item.media && storedPath ? { ...item, media: { ...item.media, path: storedPath } } : item
     incoming.push(message)

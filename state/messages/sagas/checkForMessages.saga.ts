@@ -10,6 +10,7 @@ import { shapeOf } from '../../logShape'
 import { messagesSelectors } from '../messages.selectors'
 import { messagesActions } from '../messages.slice'
 import type { CheckForMessagesPayload } from '../types'
+import { own } from '../../own'
 
 const logger = createLogger('checkForMessagesSaga')
 
@@ -23,7 +24,7 @@ export function* checkForMessagesSaga(
     return
   }
   const bases: Record<string, unknown> = yield select(messagesSelectors.publicChannelsMessagesBase)
-  if (!bases[channelId]) {
+  if (!own(bases, channelId)) {
     logger.warn('Ignoring message ids of a channel that is not here', channelId)
     return
   }

@@ -10,6 +10,7 @@ import {
   type MessagesPayload,
   type TalvoSocket,
 } from '../../socket'
+import { withoutBadMessages } from '../../socket/eventChecks'
 import { messagesActions } from '../messages.slice'
 import type { GetMessagesPayload } from '../types'
 
@@ -25,7 +26,7 @@ export function* getMessagesSaga(
     applyEmitParams(SocketActions.GET_MESSAGES, action.payload),
   )
   if (response && Array.isArray(response.messages)) {
-    yield put(messagesActions.addMessages(response))
+    yield put(messagesActions.addMessages(withoutBadMessages(SocketActions.GET_MESSAGES, response)))
   } else if (response) {
     logger.error('Ignoring a GET_MESSAGES answer without messages')
   }

@@ -7,6 +7,7 @@ import { publicChannelsActions } from '../../publicChannels/publicChannels.slice
 import type { PublicChannelStatus } from '../../publicChannels/types'
 import { instanceOfChannelMessage } from '../instanceOfChannelMessage'
 import type { ChannelMessage, MessagesPayload } from '../types'
+import { own } from '../../own'
 
 const logger = createLogger('updateNewestMessageSaga')
 
@@ -21,7 +22,7 @@ export function* updateNewestMessageSaga(action: PayloadAction<MessagesPayload>)
   const newest = new Map<string, ChannelMessage>()
   for (const message of messages) {
     if (!instanceOfChannelMessage(message)) continue
-    const status = statuses[message.channelId]
+    const status = own(statuses, message.channelId)
     if (!status) {
       logger.warn('No status for channel of message', message.channelId, message.id)
       continue

@@ -16,6 +16,7 @@ import {
   type MessagesPayload,
 } from '../types'
 import { verifyUserInfoMessage } from '../verifyUserInfoMessage'
+import { own } from '../../own'
 
 const logger = createLogger('verifyMessagesSaga')
 
@@ -28,11 +29,11 @@ interface VerificationContext {
 // True or false for a verdict; undefined when the message cannot be judged yet.
 function verify(message: ChannelMessage, context: VerificationContext): boolean | undefined {
   // A message of a channel that is not here is not stored either: there is nothing to judge.
-  if (!context.channels[message.channelId]) {
+  if (!own(context.channels, message.channelId)) {
     logger.warn('No channel found for message', message.channelId, message.id)
     return undefined
   }
-  const profile = context.profiles[message.userId]
+  const profile = own(context.profiles, message.userId)
   if (!profile) {
     logger.warn('No author found for message', message.userId, message.id)
     return false
@@ -40,7 +41,7 @@ function verify(message: ChannelMessage, context: VerificationContext): boolean 
   if (message.type !== MessageType.Info) return true
 
   logger.debug('getting channel for info message', message.channelId, message.id)
-  const channel = context.channels[message.channelId]
+  const channel = own(context.channels, message.channelId)!
   const text = message.message
   if (
     (channel.name === 'general' && deleteChannelMessageRegex.test(text)) ||

@@ -19,6 +19,7 @@ import type {
   PublicChannel,
   PublicChannelStorage,
 } from '../types'
+import { own } from '../../own'
 
 const logger = createLogger('deleteChannelSaga')
 
@@ -30,7 +31,7 @@ export function* deletionAllowed(channelId: string): SagaIterator<boolean> {
   const entities: Record<string, PublicChannelStorage> = yield select(
     publicChannelsSelectors.selectChannelsEntities,
   )
-  return Boolean(general) && !entities[channelId]?.disabled
+  return Boolean(general) && !own(entities, channelId)?.disabled
 }
 
 export function* deleteChannelSaga(
@@ -69,7 +70,7 @@ export function* channelDeletionResponseSaga(
   const entities: Record<string, PublicChannelStorage> = yield select(
     publicChannelsSelectors.selectChannelsEntities,
   )
-  if (!entities[channelId]) {
+  if (!own(entities, channelId)) {
     logger.warn('Channel with id ' + channelId + ' doesnt exist in store')
     return
   }

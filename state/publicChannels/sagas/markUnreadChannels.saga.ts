@@ -9,6 +9,7 @@ import type { MessagesPayload } from '../../messages/types'
 import { publicChannelsSelectors } from '../publicChannels.selectors'
 import { publicChannelsActions } from '../publicChannels.slice'
 import type { PublicChannelStatus } from '../types'
+import { own } from '../../own'
 
 // Messages from before the user joined, and messages older than the newest one already seen,
 // never mark a channel unread; neither does anything in the open channel. Nor do the user's own
@@ -30,7 +31,7 @@ export function* markUnreadChannelsSaga(action: PayloadAction<MessagesPayload>):
     if (!instanceOfChannelMessage(message) || message.channelId === currentChannelId) continue
     if (!joinTimestamp || joinTimestamp > message.createdAt * 1000) continue
     if (identity?.userId && message.userId === identity.userId) continue
-    const newest = statuses[message.channelId]?.newestMessage
+    const newest = own(statuses, message.channelId)?.newestMessage
     if (newest?.id === message.id) continue
     if (newest?.createdAt && newest.createdAt > message.createdAt) continue
     yield put(publicChannelsActions.markUnreadChannel({ channelId: message.channelId, message }))
