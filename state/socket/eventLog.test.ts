@@ -16,6 +16,7 @@ const message = {
   message: `${SECRET} message body`,
   createdAt: 1,
   channelId: 'chan-1',
+  userId: 'user-1',
   signature: 'sig',
   pubKey: 'pub',
   media: {
@@ -111,9 +112,10 @@ describe('event intake log lines', () => {
     try {
       server.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: 'x'.repeat(1_000_000) })
       server.emit(SocketEvents.MESSAGES_STORED, null as never)
-      await eventually(() => lines.length >= 2)
+      const stored = () => lines.find(line => line.text.includes(SocketEvents.MESSAGES_STORED))
+      await eventually(() => stored() !== undefined)
       expect(lines[0]!.text.length).toBeLessThan(300)
-      expect(lines[1]!.text).toContain('"messages":"<undefined>"')
+      expect(stored()!.text).toContain('"messages":"<undefined>"')
     } finally {
       channel.close()
     }
