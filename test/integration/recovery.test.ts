@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import type { RootState } from '../../app/store/makeStore'
 import {
+  filesActions,
   generateChannelId,
   identitySelectors,
   messagesActions,
@@ -64,6 +65,10 @@ const joinedTexts = (state: RootState) =>
   Object.values(messagesSelectors.publicChannelMessagesEntities(generalId(state))(state)).filter(
     message => message?.type === MessageType.Info && message.message.includes('has joined'),
   )
+const pictureOf = (state: RootState) =>
+  Object.values(messagesSelectors.publicChannelMessagesEntities(generalId(state))(state)).find(
+    message => message?.type === MessageType.Image,
+  )
 const generalId = (state: RootState) => publicChannelsSelectors.generalChannel(state)?.id ?? ''
 
 const say = (app: App, id: string, channelId?: string) =>
@@ -102,7 +107,18 @@ describe('a phone whose stored record cannot be read', () => {
     say(alice, 'a1')
     say(bob, 'b1')
     say(bob, 'b2', randomId)
-    for (const app of [alice, bob]) await holds(app, ['a1', 'b1', 'b2'])
+    bob.store.dispatch(
+      filesActions.attachFile({
+        path: 'photo.png',
+        tmpPath: `data:image/png;base64,${Buffer.alloc(50_000, 7).toString('base64')}`,
+        name: 'photo',
+        ext: '.png',
+      }),
+    )
+    for (const app of [alice, bob]) {
+      await holds(app, ['a1', 'b1', 'b2'])
+      await until(app, state => pictureOf(state)?.media?.path != null)
+    }
     await backend.settled()
     const before = { alice: alice.store.getState(), bob: bob.store.getState() }
 
@@ -121,6 +137,12 @@ describe('a phone whose stored record cannot be read', () => {
           JSON.stringify(chat(s)) === JSON.stringify(chat(left)),
       )
       expect(state.Communities.currentCommunity).toBe(left.Communities.currentCommunity)
+      // The picture is there again, with the file the backend keeps.
+      await until(phone, s => pictureOf(s)?.media?.path != null)
+      expect(pictureOf(phone.store.getState())?.media).toMatchObject({
+        cid: pictureOf(left)!.media!.cid,
+        name: 'photo',
+      })
       // The backend's records may know more (a member learns the root certificate on joining).
       expect(state.Communities.communities.entities).toMatchObject(
         left.Communities.communities.entities,
