@@ -38,7 +38,7 @@ const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times
 
 // A member's first report of a community's channels, into a store that holds only the general
 // channel: each run starts a fresh device, which is not timed.
-async function channelsStoredRow(count: number): Promise<BenchRow> {
+async function channelsStoredRow(count: number, subscriptions = false): Promise<BenchRow> {
   const channels = reportedChannels(count)
   const subjectTimes: number[] = []
   const floorTimes: number[] = []
@@ -51,7 +51,16 @@ async function channelsStoredRow(count: number): Promise<BenchRow> {
       const floor = performance.now() - start
       start = performance.now()
       deliver(device, SocketEvents.CHANNELS_STORED, { channels })
-      await device.until(state => state.Messages.publicChannelsMessagesBase.ids.length === count)
+      if (subscriptions) {
+        for (const { id } of channels) {
+          deliver(device, SocketEvents.CHANNEL_SUBSCRIBED, { channelId: id })
+        }
+      }
+      await device.until(
+        state =>
+          state.Messages.publicChannelsMessagesBase.ids.length === count &&
+          (!subscriptions || state.PublicChannels.channelsSubscriptions.ids.length === count),
+      )
       const subject = performance.now() - start
       // The first run warms up.
       if (run > 0) {
@@ -63,7 +72,9 @@ async function channelsStoredRow(count: number): Promise<BenchRow> {
     }
   }
   return {
-    name: 'CHANNELS_STORED intake with its workflows',
+    name: subscriptions
+      ? 'CHANNELS_STORED and a CHANNEL_SUBSCRIBED per channel'
+      : 'CHANNELS_STORED intake with its workflows',
     size: `${count} channels into 1`,
     subjectMs: median(subjectTimes),
     floorMs: median(floorTimes),
@@ -73,18 +84,18 @@ async function channelsStoredRow(count: number): Promise<BenchRow> {
 export const suite: BenchSuite = {
   title: 'channel intake',
   async run() {
-    const rows = [await channelsStoredRow(1000), await channelsStoredRow(8000)]
-    const [small, large] = rows
-    const growth = large.subjectMs / small.subjectMs
-    return [
-      ...rows,
-      {
-        name: 'CHANNELS_STORED intake, 8000 against 1000',
+    const rows: BenchRow[] = []
+    for (const subscriptions of [false, true]) {
+      const small = await channelsStoredRow(1000, subscriptions)
+      const large = await channelsStoredRow(8000, subscriptions)
+      rows.push(small, large, {
+        name: `${large.name}: 8000 against 1000`,
         size: '8x the channels',
         subjectMs: large.subjectMs,
         floorMs: small.subjectMs,
-        note: `${growth.toFixed(2)}x the time`,
-      },
-    ]
+        note: `${(large.subjectMs / small.subjectMs).toFixed(2)}x the time`,
+      })
+    }
+    return rows
   },
 }

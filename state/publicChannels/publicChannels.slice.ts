@@ -3,7 +3,7 @@ import { createLogger } from '../logger'
 import { shapeOf } from '../logShape'
 import { guardedReducer } from '../messages/guardedReducer'
 import { StoreKeys } from '../storeKeys'
-import { addChannels } from './addChannels'
+import { addChannels, subscribeChannels } from './batches'
 import { INITIAL_CURRENT_CHANNEL_ID } from './constants'
 import {
   channelMessagesAdapter,
@@ -14,6 +14,7 @@ import {
 import type {
   AddChannelPayload,
   AddChannelsPayload,
+  ChannelIdsPayload,
   CacheMessagesPayload,
   ChannelDeletionResponsePayload,
   ChannelIdPayload,
@@ -137,15 +138,24 @@ export const publicChannelsActions = {
   ...publicChannelsSlice.actions,
   // `addChannel` for a whole batch, as the backend reports channels.
   addChannels: createAction<AddChannelsPayload>(`${StoreKeys.PublicChannels}/addChannels`),
+  // `setChannelSubscribed` for a run of reports that arrived together.
+  setChannelsSubscribed: createAction<ChannelIdsPayload>(
+    `${StoreKeys.PublicChannels}/setChannelsSubscribed`,
+  ),
 }
 
-// A batch costs one copy of the channel and status collections, where a draft would also walk and
+// A batch costs one copy of each collection it changes, where a draft would also walk and
 // freeze every entry of them.
 const publicChannelsSliceReducer: Reducer<PublicChannelsState> = (state, action) => {
   if (publicChannelsActions.addChannels.match(action)) {
     const { channels } = action.payload
     logger.info('addChannels', channels.length)
     return addChannels(state ?? initialPublicChannelsState(), channels)
+  }
+  if (publicChannelsActions.setChannelsSubscribed.match(action)) {
+    const { channelIds } = action.payload
+    logger.info('setChannelsSubscribed', channelIds.length)
+    return subscribeChannels(state ?? initialPublicChannelsState(), channelIds)
   }
   return publicChannelsSlice.reducer(state, action)
 }

@@ -45,6 +45,10 @@ export interface ChannelIdPayload {
   channelId: string
 }
 
+export interface ChannelIdsPayload {
+  channelIds: string[]
+}
+
 export interface ChannelDeletionResponsePayload {
   channelId: string
   deleted: boolean

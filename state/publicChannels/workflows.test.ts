@@ -16,6 +16,7 @@ import {
   sampleState,
   startDevice,
 } from '../messages/testHarness'
+import { messagesActions } from '../messages/messages.slice'
 import { MessageType, type ChannelMessage } from '../messages/types'
 import { SocketActions, SocketEvents } from '../socket'
 import { publicChannelsSelectors as selectors } from './publicChannels.selectors'
@@ -230,5 +231,53 @@ describe('reconciling with the backend’s list', () => {
     await device.until(
       s => s.PublicChannels.channels.entities[general.id].messages.ids.length === 1,
     )
+  })
+})
+
+describe('subscription reports', () => {
+  const many = Array.from({ length: 300 }, (_, i) =>
+    sampleChannel(`s${i}`, { id: `s${i}_${i.toString(16).padStart(32, '0')}` }),
+  )
+  const unsubscribed = () => {
+    const state = sampleState({ channels: [general, ...many] })
+    state.PublicChannels!.channelsSubscriptions = { ids: [], entities: {} }
+    return state
+  }
+  const reportTypes = (d: Device, from: number) =>
+    d.actions
+      .slice(from)
+      .map(action => action.type)
+      .filter(
+        type => type.startsWith('PublicChannels/setChannel') || type.endsWith('TorInitialized'),
+      )
+
+  it('take a run of reports as one action, and a message waiting for one of them goes out', async () => {
+    device = await startDevice(unsubscribed())
+    device.dispatch(messagesActions.sendMessage({ message: 'waiting' }))
+    await settled()
+    const from = device.actions.length
+    const ids = [...many.slice(0, 150), general, ...many.slice(150)].map(channel => channel.id)
+    for (const channelId of ids) device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId })
+    const [sent] = (await device.requests(SocketActions.SEND_MESSAGE)) as ChannelMessage[]
+    expect(sent.message).toBe('waiting')
+    expect(device.state().PublicChannels.channelsSubscriptions.ids).toEqual(ids)
+    expect(reportTypes(device, from)).toEqual([actions.setChannelsSubscribed.type])
+  })
+
+  it('keep their place among other events', async () => {
+    device = await startDevice(unsubscribed())
+    const from = device.actions.length
+    const [a, b, c] = many
+    device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: a.id })
+    device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: b.id })
+    device.backend.emit(SocketEvents.TOR_INITIALIZED)
+    device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: c.id })
+    await device.until(s => s.PublicChannels.channelsSubscriptions.ids.length === 3)
+    expect(selectors.subscribedChannels(device.state())).toEqual([a.id, b.id, c.id])
+    expect(reportTypes(device, from)).toEqual([
+      actions.setChannelsSubscribed.type,
+      'Connection/setTorInitialized',
+      actions.setChannelSubscribed.type,
+    ])
   })
 })

@@ -1,24 +1,49 @@
 import type { Action } from '@reduxjs/toolkit'
-import type { SagaIterator } from 'redux-saga'
-import { call, cancelled, put, take } from 'redux-saga/effects'
+import type { EventChannel, SagaIterator } from 'redux-saga'
+import { call, cancelled, delay, flush, put, take } from 'redux-saga/effects'
 import { createLogger } from '../logger'
+import { publicChannelsActions } from '../publicChannels/publicChannels.slice'
+import { coalesceSubscriptionReports } from '../publicChannels/subscriptionReports'
 import type { TalvoSocket } from './events'
 import { subscribe } from './subscribe'
 
 const logger = createLogger('startConnectionSaga')
 
+// How many turns of the event loop a run of subscription reports may keep gathering.
+const MAX_GATHER_TURNS = 20
+
+// The backend reports each subscription on its own, one per channel and thousands at a launch.
+// The reports that follow the first within a few turns of the event loop are taken with it, so
+// that they reach the store as one action.
+function* gatherSubscriptionReports(channel: EventChannel<Action>, first: Action): SagaIterator {
+  const taken: Action[] = [first]
+  for (let turn = 0; turn < MAX_GATHER_TURNS; turn += 1) {
+    yield delay(0)
+    const more: unknown = yield flush(channel)
+    if (!Array.isArray(more) || more.length === 0) break
+    taken.push(...(more as Action[]))
+    if (!publicChannelsActions.setChannelSubscribed.match(taken.at(-1))) break
+  }
+  return coalesceSubscriptionReports(taken)
+}
+
 export function* handleActions(socket: TalvoSocket): SagaIterator {
   logger.info('handleActions starting')
-  const channel = yield call(subscribe, socket)
+  const channel: EventChannel<Action> = yield call(subscribe, socket)
   try {
     while (true) {
-      const action: Action = yield take(channel)
-      logger.debug('Dispatching action', action.type)
-      try {
-        yield put(action)
-      } catch (error) {
-        // One event a reducer cannot take must not end the intake for the rest of the link.
-        logger.error(`Dispatching ${action.type} failed; the event is dropped`, error)
+      const first: Action = yield take(channel)
+      const actions: Action[] = publicChannelsActions.setChannelSubscribed.match(first)
+        ? yield call(gatherSubscriptionReports, channel, first)
+        : [first]
+      for (const action of actions) {
+        logger.debug('Dispatching action', action.type)
+        try {
+          yield put(action)
+        } catch (error) {
+          // One event a reducer cannot take must not end the intake for the rest of the link.
+          logger.error(`Dispatching ${action.type} failed; the event is dropped`, error)
+        }
       }
     }
   } finally {

@@ -1,11 +1,13 @@
-import type { PayloadAction } from '@reduxjs/toolkit'
+import type { Action, PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
 import { apply, fork, put, select, take, takeEvery } from 'redux-saga/effects'
 import { createLogger } from '../../logger'
 import { guarded } from '../../supervise'
 import { publicChannelsSelectors } from '../../publicChannels/publicChannels.selectors'
-import { publicChannelsActions } from '../../publicChannels/publicChannels.slice'
-import type { ChannelIdPayload } from '../../publicChannels/types'
+import {
+  SUBSCRIPTION_REPORTS,
+  subscribedChannelIds,
+} from '../../publicChannels/subscriptionReports'
 import { applyEmitParams, SocketActions, type TalvoSocket } from '../../socket'
 import { messagesSelectors } from '../messages.selectors'
 import { messagesActions } from '../messages.slice'
@@ -59,7 +61,7 @@ function* waitForSubscription(channelId: string, messageId: string): SagaIterato
       return
     }
     logger.error('Waiting to send message ' + messageId + ' - channel not subscribed')
-    yield take(publicChannelsActions.setChannelSubscribed.type)
+    yield take(SUBSCRIPTION_REPORTS)
     logger.info('New channel subscribed')
   }
 }
@@ -132,10 +134,8 @@ function* resendToChannel(
   // workflow of the cycle is listening as well.
   logger.info('Pending messages wait for channel ' + channelId, messages.length)
   for (;;) {
-    const action: PayloadAction<ChannelIdPayload> = yield take(
-      publicChannelsActions.setChannelSubscribed.type,
-    )
-    if (action.payload?.channelId === channelId) break
+    const action: Action = yield take(SUBSCRIPTION_REPORTS)
+    if (subscribedChannelIds(action).includes(channelId)) break
   }
   for (const message of messages) {
     if (isAttaching(message)) {

@@ -36,3 +36,19 @@ export function addChannels(
   if (stored === state.channels && statuses === state.channelsStatus) return state
   return { ...state, channels: stored, channelsStatus: statuses }
 }
+
+// Subscriptions for a run of reports. An entry, once present, is always subscribed, so only
+// absent ids change anything.
+export function subscribeChannels(
+  state: PublicChannelsState,
+  channelIds: readonly string[],
+): PublicChannelsState {
+  const subscriptions = addAbsent(
+    state.channelsSubscriptions,
+    channelIds.filter(id => typeof id === 'string').map(id => ({ id, subscribed: true })),
+    subscription => subscription.id,
+  )
+  return subscriptions === state.channelsSubscriptions
+    ? state
+    : { ...state, channelsSubscriptions: subscriptions }
+}
