@@ -6,6 +6,7 @@ import { icons } from '../ui/icons/icons'
 import { Typography } from '../ui/Typography/Typography'
 import { formatBytes } from './formatBytes'
 import { isContentId, webFileAddress } from './localFile'
+import { isolateName } from '../ui/names/names'
 
 export interface FileAttachmentProps {
   message: DisplayableMessage
@@ -53,7 +54,7 @@ export function FileAttachment({ message, downloadStatus }: FileAttachmentProps)
       ]}
     >
       <Typography fontSize={12} fontWeight="bold">
-        {(media?.name ?? '') + (media?.ext ?? '')}
+        {isolateName(media?.name ?? '') + (media?.ext ?? '')}
       </Typography>
       <View style={styles.line}>
         <Image source={icons.file_document} style={styles.glyph} resizeMode="contain" />

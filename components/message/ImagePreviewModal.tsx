@@ -6,6 +6,7 @@ import { Appbar } from '../ui/Appbar/Appbar'
 import { SafeAreaModal } from '../ui/SafeAreaModal/SafeAreaModal'
 import { usePlatform } from '../../app/platform/PlatformContext'
 import { mediaUri } from './localFile'
+import { isolateName } from '../ui/names/names'
 
 const logger = createLogger('imagePreviewModal')
 
@@ -47,7 +48,7 @@ export function ImagePreviewModal({
       }}
     >
       <View testID="image-preview" style={styles.root}>
-        <Appbar title={`#${currentChannelName}`} back={resetPreviewData} />
+        <Appbar title={`#${isolateName(currentChannelName)}`} back={resetPreviewData} />
         <View style={styles.frame} onLayout={event => setArea(event.nativeEvent.layout)}>
           <Image
             source={{ uri }}

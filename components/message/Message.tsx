@@ -11,12 +11,14 @@ import {
 } from '../../state'
 import type { TypographyColor } from '../theme/palette'
 import { icons } from '../ui/icons/icons'
+import { isolateName } from '../ui/names/names'
 import { Jdenticon } from '../ui/Jdenticon/Jdenticon'
 import { Typography } from '../ui/Typography/Typography'
 import { FileAttachment } from './FileAttachment'
 import { ImageAttachment } from './ImageAttachment'
 import { MarkdownText } from './markdown/MarkdownText'
 import { MathText } from './math/MathText'
+import { MessageBoundary } from './MessageBoundary'
 import { isTexMessage, prepareTex } from './math/splitMath'
 import { UserLabel, UserLabelType } from './UserLabel'
 
@@ -43,6 +45,18 @@ function authorLabel(first: DisplayableMessage): UserLabelType | undefined {
   return first.isRegistered ? undefined : UserLabelType.UNREGISTERED
 }
 
+// A broken record may carry no text at all; it reads as empty rather than failing the list.
+const textOf = (message: DisplayableMessage) =>
+  typeof message.message === 'string' ? message.message : ''
+
+function PlainText({ message, color }: { message: DisplayableMessage; color: TypographyColor }) {
+  return (
+    <Typography fontSize={14} color={color}>
+      {textOf(message)}
+    </Typography>
+  )
+}
+
 function Body({
   message,
   color,
@@ -66,13 +80,33 @@ function Body({
   if (message.type === MessageType.Image || message.type === MessageType.File) {
     return <FileAttachment message={message} downloadStatus={downloadStatus} />
   }
-  // A broken record may carry no text at all; it reads as empty rather than failing the list.
-  const text = typeof message.message === 'string' ? message.message : ''
+  const text = textOf(message)
   if (isTexMessage(text)) return <MathText text={prepareTex(text)} fontSize={14} color={color} />
   return <MarkdownText text={text} color={color} openUrl={openUrl} />
 }
 
-export const Message = memo(function Message({
+/** Drawn when a group cannot be: every message of it as its plain text. */
+function PlainGroup({ data }: { data: DisplayableMessage[] }) {
+  return (
+    <View style={[styles.row, styles.plain]}>
+      {data.map(message => (
+        <PlainText key={message.id} message={message} color="main" />
+      ))}
+    </View>
+  )
+}
+
+export const Message = memo(function Message(props: MessageProps) {
+  const first = props.data[0]
+  if (!first) return null
+  return (
+    <MessageBoundary messageId={first.id} fallback={<PlainGroup data={props.data} />}>
+      <SenderGroup {...props} />
+    </MessageBoundary>
+  )
+})
+
+function SenderGroup({
   data,
   downloadStatuses = NO_STATUSES,
   openImagePreview,
@@ -82,10 +116,12 @@ export const Message = memo(function Message({
   unregisteredUsernameHandleBack,
 }: MessageProps) {
   const first = data[0]
-  if (!first) return null
   const info = first.type === MessageType.Info
-  const pending = Boolean(pendingMessages[first.id])
-  const color: TypographyColor = pending ? 'lightGray' : 'main'
+  // Each message of a group may be unsent on its own. Ids come from other devices: only an own
+  // entry counts, never one named like a built-in.
+  const colorOf = (message: DisplayableMessage): TypographyColor =>
+    Object.hasOwn(pendingMessages, message.id) ? 'lightGray' : 'main'
+  const color = colorOf(first)
   const label = info ? undefined : authorLabel(first)
 
   return (
@@ -112,7 +148,7 @@ export const Message = memo(function Message({
             numberOfLines={1}
             style={styles.name}
           >
-            {info ? 'Talvo' : first.nickname}
+            {info ? 'Talvo' : isolateName(first.nickname)}
           </Typography>
           {label && (
             <UserLabel
@@ -128,20 +164,28 @@ export const Message = memo(function Message({
         </View>
         {data.map((message, index) => (
           <View key={message.id} style={index > 0 && styles.next}>
-            <Body
-              message={message}
-              // A message written after its group's first one may still be unsent.
-              color={pendingMessages[message.id] ? 'lightGray' : 'main'}
-              downloadStatus={downloadStatuses[message.id]}
-              openImagePreview={openImagePreview}
-              openUrl={openUrl}
-            />
+            <MessageBoundary
+              messageId={message.id}
+              fallback={<PlainText message={message} color={colorOf(message)} />}
+            >
+              <Body
+                message={message}
+                color={colorOf(message)}
+                downloadStatus={
+                  Object.hasOwn(downloadStatuses, message.id)
+                    ? downloadStatuses[message.id]
+                    : undefined
+                }
+                openImagePreview={openImagePreview}
+                openUrl={openUrl}
+              />
+            </MessageBoundary>
           </View>
         ))}
       </View>
     </View>
   )
-})
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 30 },
@@ -152,4 +196,5 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1 },
   time: { marginLeft: 8, marginTop: 2 },
   next: { marginTop: 4 },
+  plain: { flexDirection: 'column' },
 })

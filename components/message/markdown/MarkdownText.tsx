@@ -3,7 +3,16 @@ import { View } from 'react-native'
 import type { TypographyColor } from '../../theme/palette'
 import { useTheme } from '../../theme/ThemeProvider'
 import { parseMarkdown, type MarkdownNode } from './parse'
-import { defaultRenderRules, type RenderContext, type RenderRules } from './renderRules'
+import { plainText } from './plainText'
+import { defaultRenderRules, run, type RenderContext, type RenderRules } from './renderRules'
+
+/**
+ * Deeper than this, or past this many drawn nodes, the rest of the tree is drawn as runs of its
+ * plain text in the enclosing style: a message of a few kilobytes can nest thousands of levels,
+ * each costing call stack while it is drawn, or hold thousands of tiny runs.
+ */
+export const MAX_RENDER_DEPTH = 16
+export const MAX_RENDER_NODES = 1000
 
 export interface MarkdownTextProps {
   text: string
@@ -23,14 +32,29 @@ export const MarkdownText = memo(function MarkdownText({
   const tree = useMemo(() => parseMarkdown(text), [text])
   const content = useMemo(() => {
     const active = rules ? { ...defaultRenderRules, ...rules } : defaultRenderRules
-    const render = (nodes: MarkdownNode[], context: RenderContext): ReactNode[] =>
-      nodes.map((node, index) => {
+    let budget = MAX_RENDER_NODES
+    const render = (nodes: MarkdownNode[], outer: RenderContext): ReactNode[] => {
+      if (outer.depth >= MAX_RENDER_DEPTH) return [run('flat', outer, plainText(nodes))]
+      const context = { ...outer, depth: outer.depth + 1 }
+      const drawn: ReactNode[] = []
+      for (const [index, node] of nodes.entries()) {
+        if (budget-- <= 0) {
+          drawn.push(run(`flat-${index}`, outer, plainText(nodes.slice(index))))
+          break
+        }
         const rule = active[node.type]
         // Node types without a rule are drawn through their content, never dropped silently.
-        return rule
-          ? rule(node, String(index), context)
-          : render(node.children.length > 0 ? node.children : [{ ...node, type: 'text' }], context)
-      })
+        drawn.push(
+          rule
+            ? rule(node, String(index), context)
+            : render(
+                node.children.length > 0 ? node.children : [{ ...node, type: 'text' }],
+                context,
+              ),
+        )
+      }
+      return drawn
+    }
     const context: RenderContext = {
       palette,
       color,
@@ -38,6 +62,7 @@ export const MarkdownText = memo(function MarkdownText({
       openUrl,
       inTableCell: false,
       inHeaderCell: false,
+      depth: 0,
       render,
     }
     return render(tree, context)

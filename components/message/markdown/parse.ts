@@ -1,7 +1,34 @@
-import MarkdownIt, { type Token } from 'markdown-it'
+import MarkdownIt, { type StateBlock, type Token } from 'markdown-it'
 
 // Inline HTML is parsed (so that a "<br>" can break a table cell) but never drawn as markup.
 const parser = new MarkdownIt({ html: true, linkify: true, typographer: false })
+
+/**
+ * Blocks (quotes, lists) open inside one another up to this depth; deeper, the rest of the
+ * innermost block is one paragraph of its text, markers and all. The parser's own limit would
+ * drop those lines unseen.
+ */
+export const MAX_BLOCK_NESTING = 12
+
+function deepBlockAsParagraph(
+  state: StateBlock,
+  startLine: number,
+  endLine: number,
+  silent: boolean,
+) {
+  if (silent || state.level < MAX_BLOCK_NESTING) return false
+  const open = state.push('paragraph_open', 'p', 1)
+  open.map = [startLine, endLine]
+  const inline = state.push('inline', '', 0)
+  inline.content = state.getLines(startLine, endLine, state.blkIndent, false).trim()
+  inline.map = [startLine, endLine]
+  inline.children = []
+  state.push('paragraph_close', 'p', -1)
+  state.line = endLine
+  return true
+}
+
+parser.block.ruler.before('table', 'deep_block', deepBlockAsParagraph)
 
 export interface MarkdownNode {
   type: string
@@ -10,6 +37,8 @@ export interface MarkdownNode {
   attrs: Record<string, string>
   info: string
   markup: string
+  /** Block-level (paragraph, list, quote, …) rather than a run inside a line. */
+  block: boolean
   children: MarkdownNode[]
 }
 
@@ -21,6 +50,7 @@ function nodeOf(token: Token, type: string): MarkdownNode {
     attrs: Object.fromEntries((token.attrs ?? []).map(([name, value]) => [name, String(value)])),
     info: token.info,
     markup: token.markup,
+    block: token.block,
     children: [],
   }
 }
@@ -55,6 +85,9 @@ export const markLineBreaks = (text: string) =>
     .split('\n')
     .map(line => (line === '' ? '<br>' : line))
     .join('\n')
+
+/** A block that holds nothing but the line-break tags of empty lines. */
+export const LINE_BREAKS_ONLY = /^(\s*<br>\s*)+$/
 
 export function parseMarkdown(text: string): MarkdownNode[] {
   return buildTree(parser.parse(markLineBreaks(text), {}))

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native'
 import type { Palette, TypographyColor } from '../../theme/palette'
 import { Typography } from '../../ui/Typography/Typography'
 import { isOpenableUrl } from '../links'
-import type { MarkdownNode } from './parse'
+import { LINE_BREAKS_ONLY, type MarkdownNode } from './parse'
 
 export interface RenderContext {
   palette: Palette
@@ -17,6 +17,8 @@ export interface RenderContext {
   fontWeight?: string
   /** Slant and strike of the enclosing runs, passed down for the same reason. */
   runStyle?: object[]
+  /** How many levels of the tree lie above the nodes being drawn. */
+  depth: number
   render: (nodes: MarkdownNode[], context: RenderContext) => ReactNode[]
 }
 
@@ -25,14 +27,13 @@ export type RenderRule = (node: MarkdownNode, key: string, context: RenderContex
 export type RenderRules = Record<string, RenderRule>
 
 const TEXT_SIZE = 14
-const LINE_BREAKS_ONLY = /^(\s*<br>\s*)+$/
 const HEADING_SIZES: Record<string, number> = { h1: 22, h2: 20, h3: 18, h4: 16, h5: 15, h6: 14 }
 
 const children = (node: MarkdownNode, context: RenderContext, changes?: Partial<RenderContext>) =>
   context.render(node.children, changes ? { ...context, ...changes } : context)
 
 // A run of text inside a paragraph: same size and colour as the paragraph, its own weight.
-const run = (
+export const run = (
   key: string,
   context: RenderContext,
   content: ReactNode,
