@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native'
 import { useTheme } from '../theme/ThemeProvider'
 import { truncateWords } from '../ui/truncateWords/truncateWords'
 import { Typography } from '../ui/Typography/Typography'
+import { isolateName, nameInitials } from '../ui/names/names'
 
 export interface ChannelTileProps {
   name: string
@@ -30,14 +31,14 @@ export const ChannelTile = memo(function ChannelTile({
       <View style={styles.avatarCell}>
         <View style={[styles.avatar, { backgroundColor: palette.background.gray70 }]}>
           <Typography fontSize={14} color="white" horizontalTextAlign="center">
-            {Array.from(name).slice(0, 2).join('')}
+            {nameInitials(name)}
           </Typography>
         </View>
       </View>
       <View style={styles.body}>
         <View style={styles.line}>
           <Typography fontSize={16} fontWeight="medium" numberOfLines={1} style={styles.grow}>
-            #{name}
+            #{isolateName(name)}
           </Typography>
           {date !== undefined && (
             <Typography fontSize={14} color={unread ? 'blue' : 'subtitle'}>

@@ -1,4 +1,5 @@
 import { capitalizeFirstLetter } from '../../common'
+import { isolateName } from '../ui/names/names'
 
 export const communityTitle = (name: string | undefined) =>
-  name ? capitalizeFirstLetter(name) : '...'
+  name ? isolateName(capitalizeFirstLetter(name)) : '...'

@@ -7,6 +7,7 @@ import { Button } from '../ui/Button/Button'
 import { icons } from '../ui/icons/icons'
 import { Input } from '../ui/Input/Input'
 import { Typography } from '../ui/Typography/Typography'
+import { isolateName } from '../ui/names/names'
 
 export interface CreateChannelProps {
   createChannelAction: (name: string) => void
@@ -96,7 +97,7 @@ export function CreateChannel({
             <View>
               <Typography fontSize={14}>Your channel will be created as</Typography>
               <Typography fontSize={14} fontWeight="medium">
-                #{parsedName}
+                #{isolateName(parsedName ?? '')}
               </Typography>
             </View>
           </View>

@@ -4,6 +4,7 @@ import { useTheme } from '../theme/ThemeProvider'
 import { Appbar } from '../ui/Appbar/Appbar'
 import { Button } from '../ui/Button/Button'
 import { Typography } from '../ui/Typography/Typography'
+import { isolateName } from '../ui/names/names'
 
 export interface DeleteChannelProps {
   name: string
@@ -31,7 +32,7 @@ export function DeleteChannel({ name, deleteChannel, handleBackButton }: DeleteC
         <Typography fontSize={14} style={styles.text}>
           Channel{' '}
           <Typography fontSize={14} fontWeight="medium">
-            #{name}
+            #{isolateName(name)}
           </Typography>{' '}
           will be removed from the community. This cannot be undone.
         </Typography>

@@ -30,6 +30,7 @@ import { FileAttachmentPreview } from './FileAttachmentPreview'
 import { MessageSendButton } from './MessageSendButton'
 import { MessagesDivider } from './MessagesDivider'
 import { useStickyDate } from './useStickyDate'
+import { isolateName } from '../ui/names/names'
 
 export interface ChatProps {
   channel: PublicChannel
@@ -148,7 +149,11 @@ export function Chat({
       style={[styles.root, { backgroundColor: palette.background.white }]}
       testID={`chat_${channel.name}`}
     >
-      <Appbar title={`#${channel.name}`} back={handleBackButton} contextMenu={contextMenu} />
+      <Appbar
+        title={`#${isolateName(channel.name)}`}
+        back={handleBackButton}
+        contextMenu={contextMenu}
+      />
       <KeyboardAvoidingView
         style={[styles.area, { backgroundColor: palette.background.white }]}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -198,7 +203,7 @@ export function Chat({
                   ref={inputRef}
                   multiline
                   round
-                  placeholder={`Message #${channel.name}`}
+                  placeholder={`Message #${isolateName(channel.name)}`}
                   onChangeText={onChangeText}
                   style={styles.inputBox}
                 >

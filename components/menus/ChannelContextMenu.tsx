@@ -7,6 +7,7 @@ import { communitiesSelectors, publicChannelsSelectors } from '../../state'
 import { ContextMenu } from './ContextMenu'
 import { useCloseOnChange } from './useCloseOnChange'
 import { useContextMenu } from './useContextMenu'
+import { isolateName } from '../ui/names/names'
 
 export function ChannelContextMenu() {
   const dispatch = useAppDispatch()
@@ -41,7 +42,7 @@ export function ChannelContextMenu() {
     <ContextMenu
       visible={menu.visible}
       handleClose={menu.handleClose}
-      title={`#${channelName} settings`}
+      title={`#${isolateName(channelName)} settings`}
       items={items}
     />
   )

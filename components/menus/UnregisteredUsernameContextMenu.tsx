@@ -5,6 +5,7 @@ import { Button } from '../ui/Button/Button'
 import { Typography } from '../ui/Typography/Typography'
 import { ContextMenu } from './ContextMenu'
 import { useContextMenu } from './useContextMenu'
+import { isolateName } from '../ui/names/names'
 
 export function UnregisteredUsernameContextMenu() {
   const { palette } = useTheme()
@@ -12,7 +13,7 @@ export function UnregisteredUsernameContextMenu() {
   const username = typeof menu.username === 'string' ? menu.username : ''
   const name = (
     <Typography fontSize={14} fontWeight="bold">
-      @{username}
+      @{isolateName(username)}
     </Typography>
   )
   return (

@@ -3,13 +3,14 @@ import { nativeServicesActions } from '../../app/nativeServices/nativeServices.s
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { capitalizeFirstLetter } from '../../common'
+import { isolateName } from '../../components'
 import { communitiesSelectors } from '../../state/communities'
 import { LeaveCommunity } from './LeaveCommunity'
 
 export function LeaveCommunityScreen() {
   const dispatch = useAppDispatch()
   const community = useAppSelector(communitiesSelectors.currentCommunity)
-  const name = community?.name ? capitalizeFirstLetter(community.name) : '...'
+  const name = community?.name ? isolateName(capitalizeFirstLetter(community.name)) : '...'
   return (
     <LeaveCommunity
       name={name}

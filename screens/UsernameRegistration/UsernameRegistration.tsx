@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { Image, Keyboard, StyleSheet, View, type TextInput } from 'react-native'
 import { parseName } from '../../common'
-import { Appbar, Button, Input, Typography, getIcon } from '../../components'
+import { Appbar, Button, Input, Typography, getIcon, isolateName } from '../../components'
 import { OnboardingForm } from '../shared/OnboardingForm'
 
 export enum UsernameVariant {
@@ -92,7 +92,7 @@ export function UsernameRegistration({
           <Typography fontSize={14} style={styles.heading}>
             {'We’re sorry, but the username '}
             <Typography fontSize={14} fontWeight="medium">
-              {'@' + currentUsername}
+              {'@' + isolateName(currentUsername ?? '')}
             </Typography>
             {' was already claimed by someone else. Can you choose another name?'}
           </Typography>
@@ -119,7 +119,7 @@ export function UsernameRegistration({
             <Typography fontSize={10} style={styles.noticeText}>
               {'Your username will be registered as '}
               <Typography fontSize={10} fontWeight="medium">
-                {'@' + name}
+                {'@' + isolateName(name ?? '')}
               </Typography>
             </Typography>
           </View>

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 import { useTheme } from '../../theme/ThemeProvider'
 import { icons } from '../icons/icons'
 import { Typography } from '../Typography/Typography'
+import { nameInitials } from '../names/names'
 
 export interface AppbarContextMenu {
   handleOpen: () => void
@@ -15,11 +16,6 @@ export interface AppbarProps {
   back?: () => void
   contextMenu?: AppbarContextMenu
   crossBackIcon?: boolean
-}
-
-// Code points, so that an emoji at the start of a title is never cut in half.
-function initials(title: string): string {
-  return Array.from(title).slice(0, 2).join('').toLowerCase()
 }
 
 export function Appbar({
@@ -52,7 +48,7 @@ export function Appbar({
             <View style={[styles.avatar, { backgroundColor: palette.background.lushSky }]}>
               <Typography fontSize={14} color="white" horizontalTextAlign="center">
                 {prefix}
-                {initials(title)}
+                {nameInitials(title).toLowerCase()}
               </Typography>
             </View>
           )}
