@@ -359,6 +359,60 @@ describe('registrations the owner refuses', () => {
     },
   )
 
+  it('keeps a join whose username was taken open for another name, which the owner registers', async () => {
+    backend = await startTestBackend({ devices: 2 })
+    const [ownerDevice, joinerDevice] = backend.devices
+    const owner = await createCommunity(ownerDevice)
+    const inviteData = invitation(owner, owner.invite.seed)
+    const joiner = await join(joinerDevice, inviteData, 'alice')
+    const { community, identity } = joiner.answer
+    await launch(joiner)
+    const taken = { type: community.id, community: community.id, code: BackendErrorCodes.Conflict }
+    expect(await joiner.client.next(SocketEvents.ERROR)).toMatchObject(taken)
+
+    // A client that launches again (a reload) is told again.
+    const relaunch = joiner.client.mark()
+    await launch(joiner)
+    expect(await joiner.client.next(SocketEvents.ERROR, () => true, relaunch)).toMatchObject(taken)
+
+    const renamed = await joiner.client.socket.emitWithAck(SocketActions.JOIN_COMMUNITY, {
+      id: community.id,
+      name: '',
+      inviteData,
+      username: 'bob',
+      tosAccepted: false,
+    })
+    expect(renamed).toMatchObject({
+      community: { id: community.id },
+      identity: { userId: identity.userId, nickname: 'bob' },
+      profile: { userId: identity.userId, nickname: 'bob' },
+    })
+    await joiner.client.next(SocketEvents.USERS_UPDATED, usersUpdatedWith(2))
+    await backend.settled()
+    expect(joiner.client.steps()).toContain(Step.CERTIFICATES_STORED)
+    expect(query(ownerDevice, 'SELECT user_id FROM users')).toHaveLength(2)
+    const [own] = query<{ record: string }>(joinerDevice, 'SELECT record FROM identities')
+    expect(JSON.parse(own.record)).toMatchObject({ userId: identity.userId, nickname: 'bob' })
+
+    // Once registered, the join is closed: a further name is a second community.
+    expect(
+      await joiner.client.socket.emitWithAck(SocketActions.JOIN_COMMUNITY, {
+        id: community.id,
+        name: '',
+        inviteData,
+        username: 'carol',
+        tosAccepted: false,
+      }),
+    ).toBeNull()
+    expect(
+      await joiner.client.next(
+        SocketEvents.ERROR,
+        ({ message }: { message: string }) =>
+          message === 'This device already belongs to a community',
+      ),
+    ).toMatchObject({ code: BackendErrorCodes.Conflict })
+  })
+
   it('refuses a second community on one device and a launch of an unknown one', async () => {
     backend = await startTestBackend({ devices: 1 })
     const owner = await createCommunity(backend.devices[0])

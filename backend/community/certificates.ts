@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto'
 import {
   CertFieldsTypes,
+  getPubKey,
+  loadPrivateKey,
+  pubKeyFromCsr,
   createRootCA,
   createUserCert,
   createUserCsr,
@@ -55,6 +58,26 @@ export async function createMemberRequest(
     nickname,
     commonName: hostName(address),
     peerId: address.peerId,
+  })
+  return { userCsr, userKey }
+}
+
+// The same request under another nickname, with the key of the first: the member's id,
+// the digest of that key, stays the same.
+export async function renameMemberRequest(
+  nickname: string,
+  address: NodeAddress,
+  request: MemberRequest,
+): Promise<MemberRequest> {
+  const existingKeyPair: CryptoKeyPair = {
+    privateKey: await loadPrivateKey(request.userKey),
+    publicKey: await getPubKey(pubKeyFromCsr(request.userCsr)),
+  }
+  const { userCsr, userKey } = await createUserCsr({
+    nickname,
+    commonName: hostName(address),
+    peerId: address.peerId,
+    existingKeyPair,
   })
   return { userCsr, userKey }
 }

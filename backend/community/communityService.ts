@@ -27,6 +27,7 @@ import {
   createCommunityRoot,
   createMemberRequest,
   issueMemberCertificate,
+  renameMemberRequest,
   userIdOfRequest,
 } from './certificates'
 import type { ClientEvents } from './clientEvents'
@@ -129,6 +130,8 @@ export class CommunityService {
   }
 
   async join(payload: JoinCommunityPayload): Promise<CommunityResponse> {
+    const renamed = await this.renameRefusedJoin(payload)
+    if (renamed) return renamed
     this.refuseSecondCommunity()
     const invitation = payload.inviteData
     const problem = invitationProblem(invitation)
@@ -167,6 +170,39 @@ export class CommunityService {
     return { community, identity, profile }
   }
 
+  // A join whose username the owner refused stays open: the same join under another name
+  // asks again, with the device's key and address unchanged.
+  private async renameRefusedJoin(
+    payload: JoinCommunityPayload,
+  ): Promise<CommunityResponse | null> {
+    const community = this.store.community()
+    const identity = this.store.identity()
+    if (community?.id !== payload.id || !identity?.userId || identity.userCertificate) return null
+    const userKey = this.store.memberKey(community.id)
+    if (!userKey || !this.membership.usernameRefused()) return null
+    const request = await renameMemberRequest(payload.username, addressOf(identity), {
+      userCsr: identity.userCsr,
+      userKey,
+    })
+    const renamed: IdentityRecord = {
+      ...identity,
+      nickname: payload.username,
+      userCsr: request.userCsr,
+    }
+    const profile: UserProfile = {
+      ...(this.store.profile(identity.userId) ??
+        profileRecord(identity.userId, payload.username, addressOf(identity))),
+      nickname: payload.username,
+    }
+    this.store.transaction(() => {
+      this.store.saveIdentity(renamed)
+      this.store.saveProfile(profile)
+    })
+    log.info(`Device ${this.device.name} asks to join community ${community.id} under a new name`)
+    this.membership.retry()
+    return { community, identity: renamed, profile }
+  }
+
   async launch(id: string): Promise<void> {
     const { community, identity } = this.current()
     if (community.id !== id) {
@@ -184,6 +220,7 @@ export class CommunityService {
       this.clients.emit(SocketEvents.PEER_CONNECTED, { peer, lastSeen: Date.now() })
     }
     this.chat.launched()
+    this.membership.launched()
   }
 
   async checkInvite(id: string | undefined): Promise<InviteCheckResponse> {

@@ -46,6 +46,8 @@ export interface MembershipHost {
 // - "invite" {invite}: the owner's new long-lived invitation, to the swarm.
 export class Membership {
   private registration: 'idle' | 'requested' | 'refused' = 'idle'
+  // What the owner answered to this device's last request, until the device asks again.
+  private refusal: { code: number; message: string } | undefined
   // The owner registers one request at a time, so that two joiners cannot both take a name.
   private registrations: Promise<void> = Promise.resolve()
 
@@ -57,6 +59,24 @@ export class Membership {
 
   reset(): void {
     this.registration = 'idle'
+    this.refusal = undefined
+  }
+
+  // The owner refused the username: the join stays open for another name.
+  usernameRefused(): boolean {
+    return this.refusal?.code === BackendErrorCodes.Conflict
+  }
+
+  // Asks every peer met again, under the identity's new name.
+  retry(): void {
+    this.registration = 'idle'
+    this.refusal = undefined
+    for (const peer of this.host.node()?.connectedPeers() ?? []) this.host.track(this.greet(peer))
+  }
+
+  // A client that (re)launches the community learns of a refusal it may have missed.
+  launched(): void {
+    if (this.refusal) this.reportRefusal()
   }
 
   // Dials the known members and, before registration, the peers of the invitation.
@@ -177,19 +197,29 @@ export class Membership {
   }
 
   // The joiner's join has failed; the error names the community, so that the connection
-  // screen leads back to the join screen.
+  // screen leads back to the join screen, or to a new name when the name was taken.
   private refused(message: NetworkMessage): void {
     const community = this.store.community()
     if (!community || this.store.identity()?.userCertificate) return
     if (this.registration !== 'requested') return
     this.registration = 'refused'
-    const code = typeof message.code === 'number' ? message.code : BackendErrorCodes.Forbidden
-    const text = typeof message.message === 'string' ? message.message : 'Registration refused'
-    log.warn(`Registration in community ${community.id} refused: ${text}`)
+    this.refusal = {
+      code: typeof message.code === 'number' ? message.code : BackendErrorCodes.Forbidden,
+      message:
+        typeof message.message === 'string'
+          ? message.message.slice(0, 200)
+          : 'Registration refused',
+    }
+    log.warn(`Registration in community ${community.id} refused: ${this.refusal.message}`)
+    this.reportRefusal()
+  }
+
+  private reportRefusal(): void {
+    const community = this.store.community()
+    if (!community || !this.refusal) return
     this.clients.emit(SocketEvents.ERROR, {
       type: community.id,
-      code,
-      message: text,
+      ...this.refusal,
       community: community.id,
     })
   }
