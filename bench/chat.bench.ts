@@ -15,12 +15,20 @@ const JOINING = 60000
 
 type Action = { type: string; payload?: unknown }
 
+const countdown = (name: string) => (i: number) =>
+  `Message ${i} in #${name}: the countdown holds at T-minus ${i % 60} minutes`
+
 // Channel history as the store holds it after intake: messages with their verdicts.
-function seedActions(channelId: string, name: string, count: number): Action[] {
+function seedActions(
+  channelId: string,
+  name: string,
+  count: number,
+  text: (i: number) => string = countdown(name),
+): Action[] {
   const messages = Array.from({ length: count }, (_, i) => ({
     id: `${name}-${i}`,
     type: 1,
-    message: `Message ${i} in #${name}: the countdown holds at T-minus ${i % 60} minutes`,
+    message: text(i),
     createdAt: 1_766_000_000 + i * 30,
     channelId,
     userId: `user-${i % AUTHORS}`,
@@ -90,14 +98,14 @@ async function newPage(browser: Browser) {
   return context.newPage()
 }
 
-async function openingRow(browser: Browser, harness: Harness): Promise<BenchRow> {
+// A device page linked to its backend, its store seeded with a community and these channels, on
+// the channel list.
+async function seededPage(browser: Browser, harness: Harness, channels: Action[]) {
   const page = await newPage(browser)
   // The loaded window follows the link cycle's workflows, so the page is linked to its backend,
   // which knows no community: the join screen shows, and the store is seeded from there.
   await page.goto(harness.connectUrl(0))
   await page.getByTestId('join-community-component').first().waitFor({ timeout: JOINING })
-  const big = 'big_' + '1'.repeat(32)
-  const small = 'small_' + '2'.repeat(32)
   await dispatchAll(page, [
     {
       type: 'Communities/addNewCommunity',
@@ -111,9 +119,18 @@ async function openingRow(browser: Browser, harness: Harness): Promise<BenchRow>
         nickname: `member${i}`,
       })),
     },
+    ...channels,
+    { type: 'Navigation/navigation', payload: { screen: 'ChannelList' } },
+  ])
+  return page
+}
+
+async function openingRow(browser: Browser, harness: Harness): Promise<BenchRow> {
+  const big = 'big_' + '1'.repeat(32)
+  const small = 'small_' + '2'.repeat(32)
+  const page = await seededPage(browser, harness, [
     ...seedActions(big, 'big', BIG),
     ...seedActions(small, 'small', SMALL),
-    { type: 'Navigation/navigation', payload: { screen: 'ChannelList' } },
   ])
   await page.getByTestId('channel_tile_big').first().waitFor()
   // The page's own clock times each opening; the return to the list is left out.
@@ -127,6 +144,42 @@ async function openingRow(browser: Browser, harness: Harness): Promise<BenchRow>
     },
     async () => {
       samples.floor.push(await openChannel(page, small, 'small'))
+      await backToList(page)
+    },
+  )
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  await page.context().close()
+  return { ...row, subjectMs: median(samples.subject), floorMs: median(samples.floor) }
+}
+
+// Markdown a hostile member could send, each about 6 kB: deep emphasis, deep quotes, thousands
+// of tiny runs, nested link brackets.
+const NESTED = [
+  '*'.repeat(3000) + 'deep' + '*'.repeat(3000),
+  '>'.repeat(6000) + ' deep',
+  '~~**'.repeat(750) + 'wide' + '**~~'.repeat(750),
+  '['.repeat(280) + 'links' + '](https://example.com)'.repeat(280),
+]
+const plainOfLength = (length: number) => 'plain words '.repeat(Math.ceil(length / 12))
+
+async function nestedRow(browser: Browser, harness: Harness): Promise<BenchRow> {
+  const nested = 'nested_' + '3'.repeat(32)
+  const plain = 'plain_' + '4'.repeat(32)
+  const page = await seededPage(browser, harness, [
+    ...seedActions(nested, 'nested', SMALL, i => NESTED[i % NESTED.length]),
+    ...seedActions(plain, 'plain', SMALL, i => plainOfLength(NESTED[i % NESTED.length].length)),
+  ])
+  await page.getByTestId('channel_tile_nested').first().waitFor()
+  const samples = { subject: [] as number[], floor: [] as number[] }
+  const row = await compare(
+    'chat: open a channel of hostile markdown, first frame of its list',
+    `${SMALL} messages of ~6 kB: nested vs plain text`,
+    async () => {
+      samples.subject.push(await openChannel(page, nested, 'nested'))
+      await backToList(page)
+    },
+    async () => {
+      samples.floor.push(await openChannel(page, plain, 'plain'))
       await backToList(page)
     },
   )
@@ -224,7 +277,11 @@ export const suite: BenchSuite = {
       args: ['--disable-dev-shm-usage', '--disable-background-networking'],
     })
     try {
-      return [await openingRow(browser, harness), await deliveryRow(browser, harness)]
+      return [
+        await openingRow(browser, harness),
+        await nestedRow(browser, harness),
+        await deliveryRow(browser, harness),
+      ]
     } finally {
       await browser.close()
       await harness.stop()

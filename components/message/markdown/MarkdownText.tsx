@@ -12,7 +12,7 @@ import { defaultRenderRules, run, type RenderContext, type RenderRules } from '.
  * each costing call stack while it is drawn, or hold thousands of tiny runs.
  */
 export const MAX_RENDER_DEPTH = 16
-export const MAX_RENDER_NODES = 1000
+export const MAX_RENDER_NODES = 300
 
 export interface MarkdownTextProps {
   text: string
