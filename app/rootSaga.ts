@@ -2,7 +2,7 @@ import type { SagaIterator } from 'redux-saga'
 import { all, call, cancelled, take, takeEvery, takeLeading } from 'redux-saga/effects'
 import { guarded, supervised } from '../state/supervise'
 import { setupCrypto } from '../certificates'
-import { outgoingMessagesSaga } from '../state/messages'
+import { messagesLocalSaga } from '../state/messages'
 import { publicChannelsActions } from '../state/publicChannels'
 import { initActions } from './init/init.slice'
 import { initMasterSaga } from './init/init.sagas'
@@ -25,7 +25,7 @@ export function* storeReadySaga(): SagaIterator {
         initActions.canceledRootTask.type,
         guarded(logger, 'clearReduxStore', clearReduxStore),
       ),
-      supervised('outgoingMessagesSaga', outgoingMessagesSaga),
+      supervised('messagesLocalSaga', messagesLocalSaga),
       supervised('initMasterSaga', initMasterSaga),
       supervised('navigationMasterSaga', navigationMasterSaga),
       supervised('nativeServicesMasterSaga', nativeServicesMasterSaga),

@@ -1,6 +1,6 @@
 // Test support for the channel, message and file workflows: the app's real store with the state
-// core's workflows (useIO) and the intake of what the user sends, linked over socket.io on 127.0.0.1 to a small backend whose
-// acknowledgements each test chooses.
+// core's workflows (useIO) and the message workflows that run without a link, linked over
+// socket.io on 127.0.0.1 to a small backend whose acknowledgements each test chooses.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Action } from '@reduxjs/toolkit'
@@ -16,7 +16,7 @@ import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter
 import type { PublicChannel } from '../publicChannels/types'
 import type { TalvoSocket } from '../socket'
 import { useIO } from '../socket/useIO'
-import { outgoingMessagesSaga } from './outgoingMessages.saga'
+import { messagesLocalSaga } from './messages.local.saga'
 import type { UserProfile } from '../users/types'
 import { MessageType, type ChannelMessage } from './types'
 
@@ -63,7 +63,7 @@ export async function startDevice(
   made.sagaMiddleware.run(function* recordActions() {
     while (true) actions.push(yield take('*'))
   })
-  const outgoing = made.sagaMiddleware.run(outgoingMessagesSaga)
+  const local = made.sagaMiddleware.run(messagesLocalSaga)
   const backend = await startTestBackend()
   const task = made.sagaMiddleware.run(useIO, backend.socket)
   return {
@@ -84,13 +84,13 @@ export async function startDevice(
     async restart() {
       await made.persistor.flush()
       task.cancel()
-      outgoing.cancel()
+      local.cancel()
       await backend.close()
       return startDevice(undefined, platform)
     },
     async stop() {
       task.cancel()
-      outgoing.cancel()
+      local.cancel()
       await backend.close()
       await made.persistor.flush()
       await platform!.remove()

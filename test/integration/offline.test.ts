@@ -66,6 +66,8 @@ describe('writing while the link is down', () => {
     for (const id of ids) say(bob, id)
     const offline = await until(bob, state => idsFrom(state, userIdOf(bob)).length === COUNT)
     expect(pendingIds(offline)).toEqual([...ids].sort())
+    // On screen in the open channel as well.
+    expect(publicChannelsSelectors.currentChannelMessages(offline).map(m => m.id)).toContain('w100')
 
     await backend.start()
     await until(bob, state => pendingIds(state).length === 0, 30000)
