@@ -10,6 +10,7 @@ import { DownloadState, type DownloadStatus, type FileMetadata } from '../state/
 import { MessageType, type ChannelMessage } from '../state/messages/types'
 import type { PublicChannel } from '../state/publicChannels/types'
 import {
+  MAX_MESSAGE_BYTES,
   SocketActions,
   SocketEvents,
   type CommunityResponse,
@@ -660,10 +661,21 @@ describe('a replicated message', () => {
       userId: 'f'.repeat(64),
     })
     const unsigned = textMessage(member, general.id, 'no signature')
+    // Signed by a member, but out of bounds.
+    const outOfBounds = await Promise.all(
+      [
+        { id: '__proto__' },
+        { id: 'x\nINFO forged' },
+        { message: 'x'.repeat(MAX_MESSAGE_BYTES + 1) },
+        { createdAt: 1e308 },
+        { createdAt: -1 },
+        { createdAt: Date.now() / 1000 + 30 * 86400 },
+      ].map(fields => signed({ ...textMessage(member, general.id, 'bounds'), ...fields })),
+    )
     const from = owner.log.mark()
     await fake.broadcast({
       kind: 'messages',
-      messages: [asOwner, tampered, unknownAuthor, unsigned, genuine],
+      messages: [asOwner, tampered, unknownAuthor, unsigned, ...outOfBounds, genuine],
     })
     // The genuine one comes last: once it is here, any earlier one would be too.
     await owner.log.next(SocketEvents.MESSAGES_STORED, storedWith(genuine.id), from)
@@ -677,7 +689,8 @@ describe('a replicated message', () => {
       row => row.id,
     )
     expect(storedIds).toContain(genuine.id)
-    for (const refused of [asOwner, tampered, unknownAuthor, unsigned])
+    for (const refused of [asOwner, tampered, unknownAuthor, unsigned, ...outOfBounds])
       expect(storedIds).not.toContain(refused.id)
+    expect(storedIds).toHaveLength(new Set(storedIds).size)
   })
 })

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http'
 import { Server } from 'socket.io'
+import { MAX_DATA_URL_LENGTH } from '../state/socket'
 import { authenticate } from './auth'
 import { CommunityService } from './community/communityService'
 import type { BackendDelays } from './delays'
@@ -27,8 +28,9 @@ export async function startDeviceServer(
   const http = createServer()
   const io: DeviceServer = new Server(http, {
     serveClient: false,
-    // Picked files reach ATTACH_FILE as data URLs, well beyond socket.io's 1 MB default.
-    maxHttpBufferSize: 128 * 1024 * 1024,
+    // The largest request: ATTACH_FILE with a picked file's bytes as a data URL (a browser has
+    // no path to hand over), and room for its other fields.
+    maxHttpBufferSize: MAX_DATA_URL_LENGTH + 64 * 1024,
     // The browser's polling handshake is cross-origin (web port to data port) and carries
     // the authorization header.
     cors: { origin: device.webOrigin, credentials: true, allowedHeaders: ['authorization'] },

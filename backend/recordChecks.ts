@@ -1,10 +1,24 @@
 import { InvitationDataVersion } from '../state/communities/types'
 import { MessageType } from '../state/messages/types'
 import {
+  MAX_DESCRIPTION_LENGTH,
+  MAX_FILE_NAME_LENGTH,
+  MAX_DATA_URL_LENGTH,
+  MAX_NAME_LENGTH,
+  MAX_PATH_LENGTH,
+  MAX_PHOTO_LENGTH,
+} from '../state/socket'
+import {
   bool,
+  boundedText,
+  freeText,
+  id,
+  idMap,
+  messageText,
+  name,
+  time,
   isRecord,
   list,
-  map,
   nonEmptyText,
   nullable,
   num,
@@ -15,55 +29,75 @@ import {
   type Check,
 } from './validate'
 
-export const fileMetadata: Check = record({
-  cid: nonEmptyText,
-  path: nullable(text),
-  tmpPath: optional(text),
-  name: text,
-  ext: text,
+const fileFields = {
+  cid: id,
+  path: nullable(boundedText(MAX_PATH_LENGTH)),
+  tmpPath: optional(boundedText(MAX_PATH_LENGTH)),
+  name: name(MAX_FILE_NAME_LENGTH),
+  ext: name(MAX_FILE_NAME_LENGTH),
   size: optional(num),
   width: optional(num),
   height: optional(num),
-  message: record({ id: nonEmptyText, channelId: nonEmptyText }),
-})
+  message: record({ id, channelId: id }),
+}
+
+export const fileMetadata: Check = record(fileFields)
 
 const messageTypes = Object.values(MessageType).filter(value => typeof value === 'number')
 
 export const channelMessage: Check = record({
-  id: nonEmptyText,
+  id,
   type: oneOf(messageTypes),
-  message: text,
-  createdAt: num,
-  channelId: nonEmptyText,
-  userId: text,
+  message: messageText,
+  createdAt: time,
+  channelId: id,
+  userId: id,
   media: optional(fileMetadata),
 })
 
-export const channelMessageMap: Check = map(channelMessage)
+// Message id to message, as the client holds it. Only the ids are used: the device's own
+// record says which file each message carries.
+export const channelMessageMap: Check = idMap(
+  record({
+    id,
+    type: oneOf(messageTypes),
+    message: text,
+    createdAt: num,
+    channelId: id,
+    userId: text,
+  }),
+)
+
+export const channelName = name(MAX_NAME_LENGTH)
+export const channelDescription = freeText(MAX_DESCRIPTION_LENGTH)
 
 export const userProfile: Check = record({
-  userId: nonEmptyText,
-  nickname: text,
-  bio: optional(text),
-  photo: optional(text),
+  userId: id,
+  nickname: name(MAX_NAME_LENGTH),
+  bio: optional(freeText(MAX_DESCRIPTION_LENGTH)),
+  photo: optional(boundedText(MAX_PHOTO_LENGTH)),
 })
 
 const invitationCommon = {
-  pairs: list(record({ peerId: nonEmptyText, onionAddress: nonEmptyText })),
-  psk: nonEmptyText,
+  pairs: list(record({ peerId: id, onionAddress: id })),
+  psk: boundedText(MAX_NAME_LENGTH),
 }
 
 const invitationByVersion: Record<InvitationDataVersion, Check> = {
   [InvitationDataVersion.v1]: record({ ...invitationCommon, ownerOrbitDbIdentity: text }),
   [InvitationDataVersion.v2]: record({
     ...invitationCommon,
-    authData: record({ communityName: text, seed: nonEmptyText }),
+    authData: record({ communityName: name(MAX_NAME_LENGTH), seed: nonEmptyText }),
   }),
   [InvitationDataVersion.v3]: record({
     ...invitationCommon,
-    authData: record({ communityName: text, seed: nonEmptyText, teamId: text }),
+    authData: record({
+      communityName: name(MAX_NAME_LENGTH),
+      seed: nonEmptyText,
+      teamId: boundedText(MAX_NAME_LENGTH),
+    }),
     lbxEnabled: bool,
-    lbxEndpoint: text,
+    lbxEndpoint: boundedText(MAX_PATH_LENGTH),
   }),
 }
 
@@ -74,3 +108,11 @@ export const invitationData: Check = (value, field) => {
   if (versionProblem) return versionProblem
   return invitationByVersion[value.version as InvitationDataVersion](value, field)
 }
+
+// A picked file on its way in: on the web its bytes come along as a data URL in `tmpPath` or
+// `path`, of a file of at most MAX_INLINE_FILE_BYTES.
+export const attachedFile: Check = record({
+  ...fileFields,
+  path: nullable(boundedText(MAX_DATA_URL_LENGTH)),
+  tmpPath: optional(boundedText(MAX_DATA_URL_LENGTH)),
+})

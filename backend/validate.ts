@@ -1,3 +1,13 @@
+import {
+  isMessageTextWithinLimit,
+  isPlausibleTime,
+  isSafeId,
+  isSafeName,
+  isSafeText,
+  MAX_ID_LENGTH,
+  MAX_MESSAGE_BYTES,
+} from '../state/socket'
+
 // Small checks for request payloads. Each returns the first problem found as a sentence
 // naming the field, or null when the value fits.
 
@@ -71,4 +81,67 @@ export const map =
       if (problem) return problem
     }
     return null
+  }
+
+// Checks of what names, keys or sizes a record: the same bounds as the client's intake.
+
+export const id: Check = (value, field) =>
+  text(value, field) ??
+  (isSafeId(value)
+    ? null
+    : `${field} must be an id: 1 to ${MAX_ID_LENGTH} letters, digits, "_", "." or "-", and no name that every object has`)
+
+// A name shown to others: bounded, without control or direction characters.
+export const name =
+  (max: number): Check =>
+  (value, field) =>
+    text(value, field) ??
+    ((value as string).length > max
+      ? `${field} must be at most ${max} characters long`
+      : isSafeName(value, max)
+        ? null
+        : `${field} must not hold control or text direction characters`)
+
+export const nonEmptyName =
+  (max: number): Check =>
+  (value, field) =>
+    nonEmptyText(value, field) ?? name(max)(value, field)
+
+// Text over several lines: as a name, but tabs and line feeds are fine.
+export const freeText =
+  (max: number): Check =>
+  (value, field) =>
+    text(value, field) ??
+    ((value as string).length > max
+      ? `${field} must be at most ${max} characters long`
+      : isSafeText(value, max)
+        ? null
+        : `${field} must not hold control or text direction characters`)
+
+export const messageText: Check = (value, field) =>
+  text(value, field) ??
+  (isMessageTextWithinLimit(value as string)
+    ? null
+    : `${field} is too long: a message holds at most ${MAX_MESSAGE_BYTES} bytes of text`)
+
+export const boundedText =
+  (max: number): Check =>
+  (value, field) =>
+    text(value, field) ??
+    ((value as string).length > max ? `${field} must be at most ${max} characters long` : null)
+
+// Seconds since the epoch that a real clock could give now.
+export const time: Check = (value, field) =>
+  num(value, field) ?? (isPlausibleTime(value) ? null : `${field} is not a time a clock could give`)
+
+// A map whose keys are ids and whose values all pass `entry`.
+export const idMap =
+  (entry: Check): Check =>
+  (value, field) => {
+    if (!isRecord(value)) return `${field} must be a map, not ${describe(value)}`
+    for (const key of Object.keys(value)) {
+      const problem = id(key, `a key of ${field}`)
+      if (problem) return problem
+    }
+    return map(entry)(value, field)
   }

@@ -3,6 +3,7 @@ import { DownloadState, type FileMetadata } from '../../state/files/types'
 import type { ChannelMessage } from '../../state/messages/types'
 import type { PublicChannel } from '../../state/publicChannels/types'
 import {
+  isSafeId,
   SocketEvents,
   type AttachFilePayload,
   type CreateChannelPayload,
@@ -16,9 +17,9 @@ import type { CommunityStore, IdentityRecord, MemberRecord } from '../community/
 import type { DeviceDatabase } from '../database'
 import { BackendErrorCodes, ErrorMessages, RefusalError } from '../errors'
 import { createLogger } from '../logger'
-import { channelMessage } from '../recordChecks'
+import { channelDescription, channelMessage, channelName } from '../recordChecks'
 import type { NetworkMessage, NetworkNode, NodeAddress } from '../simulatedNetwork'
-import { isRecord, list, num, record, text } from '../validate'
+import { id, isRecord, list, num, record } from '../validate'
 import { ChatStore } from './chatStore'
 import { Downloads } from './downloads'
 import { AttachRefusals, FileStore, isContentId } from './fileStore'
@@ -79,14 +80,15 @@ export const CHAT_KINDS = new Set([
 
 const nowSeconds = () => Date.now() / 1000
 
+// What other devices send is held to the bounds of what this device's own client may ask.
 const channelShape = record({
-  id: text,
-  name: text,
-  description: text,
-  owner: text,
+  id,
+  name: channelName,
+  description: channelDescription,
+  owner: id,
   timestamp: num,
 })
-const deletionShape = record({ channelId: text, deletedAt: num, userId: text })
+const deletionShape = record({ channelId: id, deletedAt: num, userId: id })
 
 // The message as it goes to others: the known fields only, and no path to a local file.
 function forNetwork(message: ChannelMessage): ChannelMessage {
@@ -406,7 +408,8 @@ export class ChatService {
     const missing: string[] = []
     if (isRecord(message.messageIds)) {
       for (const [channelId, ids] of Object.entries(message.messageIds)) {
-        if (!this.store.channel(channelId) || list(text)(ids, 'ids') !== null) continue
+        if (!isSafeId(channelId) || !this.store.channel(channelId)) continue
+        if (list(id)(ids, 'ids') !== null) continue
         missing.push(...(ids as string[]).filter(id => !this.store.hasMessage(id)))
       }
     }
@@ -418,7 +421,7 @@ export class ChatService {
   }
 
   private async answerMessagesRequest(from: NodeAddress, message: NetworkMessage): Promise<void> {
-    if (list(text)(message.ids, 'ids') !== null) return
+    if (list(id)(message.ids, 'ids') !== null) return
     const messages = this.store.messagesById(message.ids as string[])
     if (messages.length === 0) return
     await this.host.node()?.send(from.peerId, { kind: 'messages', messages, catchUp: true })

@@ -10,6 +10,7 @@ import type { NetworkMessage, NetworkNode, NodeAddress } from '../simulatedNetwo
 import type { ChatStore } from './chatStore'
 import { isContentId, type FileStore } from './fileStore'
 import type { SignedMessage } from './signatures'
+import { isSafeId } from '../../state/socket'
 
 const log = createLogger('downloads')
 
@@ -126,7 +127,7 @@ export class Downloads {
 
   async answerChunkRequest(from: NodeAddress, message: NetworkMessage): Promise<void> {
     const { requestId, cid, offset, length } = message
-    if (typeof requestId !== 'string' || !isCount(offset) || !isCount(length)) return
+    if (!isSafeId(requestId) || !isCount(offset) || !isCount(length)) return
     const node = this.host.node()
     if (!node) return
     if (!isContentId(cid) || !this.store.hasContent(cid) || !this.files.has(cid)) {
@@ -145,7 +146,7 @@ export class Downloads {
 
   acceptChunk(from: NodeAddress, message: NetworkMessage): void {
     const requestId = message.requestId
-    if (typeof requestId !== 'string') return
+    if (!isSafeId(requestId)) return
     const pending = this.pending.get(requestId)
     // Only the peer that was asked answers.
     if (!pending || pending.peerId !== from.peerId) return

@@ -16,6 +16,7 @@ import {
   x509Time,
 } from '../../certificates'
 import type { NodeAddress } from '../simulatedNetwork'
+import { isSafeName, MAX_NAME_LENGTH } from '../../state/socket'
 
 const VALIDITY_YEARS = 10
 
@@ -109,6 +110,7 @@ export async function checkMemberRequest(
   if (!(await csr.verify().catch(() => false))) throw new RefusedRequestError('bad signature')
   const nickname = getReqFieldValue(csr, CertFieldsTypes.nickName)
   if (!nickname) throw new RefusedRequestError('no nickname')
+  if (!isSafeName(nickname, MAX_NAME_LENGTH)) throw new RefusedRequestError('nickname not allowed')
   if (getReqFieldValue(csr, CertFieldsTypes.peerId) !== requester.peerId) {
     throw new RefusedRequestError('peer id does not match the requester')
   }

@@ -5,7 +5,7 @@ import {
   type MigrationDataKey,
 } from '../../state/socket'
 import { createLogger } from '../logger'
-import { map, optional, record, text } from '../validate'
+import { id, idMap, optional, record } from '../validate'
 import { defineHandler } from './registry'
 
 const log = createLogger('app')
@@ -60,9 +60,9 @@ export const appHandlers = [
   defineHandler({
     request: SocketActions.LOAD_MIGRATION_DATA,
     payload: record({
-      communities: optional(map(record({ id: text }))),
-      currentCommunityId: optional(text),
-      identities: optional(map(record({ communityId: text }))),
+      communities: optional(idMap(record({ id }))),
+      currentCommunityId: optional(id),
+      identities: optional(idMap(record({ communityId: id }))),
     }),
     handle({ device }, data) {
       const known = pickMigrationData(data)

@@ -1,18 +1,20 @@
 import { SocketActions } from '../../state/socket'
-import { nonEmptyText, record, text } from '../validate'
+import { MAX_NAME_LENGTH } from '../../state/socket'
+import { channelDescription } from '../recordChecks'
+import { id, nonEmptyName, record } from '../validate'
 import { defineHandler } from './registry'
 
 export const channelsHandlers = [
   defineHandler({
     request: SocketActions.CREATE_CHANNEL,
-    payload: record({ id: nonEmptyText, name: nonEmptyText, description: text }),
+    payload: record({ id, name: nonEmptyName(MAX_NAME_LENGTH), description: channelDescription }),
     async handle({ community }, payload, reply) {
       await community.chat.createChannel(payload, reply)
     },
   }),
   defineHandler({
     request: SocketActions.DELETE_CHANNEL,
-    payload: record({ channelId: nonEmptyText }),
+    payload: record({ channelId: id }),
     async handle({ community, socket }, payload, reply) {
       await community.chat.deleteChannel(payload.channelId, socket.broadcast, reply)
     },

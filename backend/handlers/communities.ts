@@ -1,7 +1,8 @@
 import { SocketActions, SocketEvents } from '../../state/socket'
 import { createLogger } from '../logger'
 import { invitationData } from '../recordChecks'
-import { bool, nonEmptyText, optional, record, text } from '../validate'
+import { MAX_NAME_LENGTH } from '../../state/socket'
+import { bool, id, name, nonEmptyName, optional, record } from '../validate'
 import { defineHandler } from './registry'
 
 const log = createLogger('communities')
@@ -10,9 +11,9 @@ export const communitiesHandlers = [
   defineHandler({
     request: SocketActions.CREATE_COMMUNITY,
     payload: record({
-      id: nonEmptyText,
-      name: nonEmptyText,
-      username: nonEmptyText,
+      id,
+      name: nonEmptyName(MAX_NAME_LENGTH),
+      username: nonEmptyName(MAX_NAME_LENGTH),
       useServer: bool,
       tosAccepted: bool,
     }),
@@ -23,10 +24,10 @@ export const communitiesHandlers = [
   defineHandler({
     request: SocketActions.JOIN_COMMUNITY,
     payload: record({
-      id: nonEmptyText,
-      name: text,
+      id,
+      name: name(MAX_NAME_LENGTH),
       inviteData: invitationData,
-      username: nonEmptyText,
+      username: nonEmptyName(MAX_NAME_LENGTH),
       tosAccepted: bool,
     }),
     async handle({ community }, payload, reply) {
@@ -55,7 +56,7 @@ export const communitiesHandlers = [
   }),
   defineHandler({
     request: SocketActions.LAUNCH_COMMUNITY,
-    payload: record({ id: nonEmptyText }),
+    payload: record({ id }),
     async handle({ community }, payload, reply) {
       await community.launch(payload.id)
       reply()
@@ -64,7 +65,7 @@ export const communitiesHandlers = [
   defineHandler({
     request: SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE,
     // The client may have no stored invitation to name.
-    payload: optional(record({ id: optional(text) })),
+    payload: optional(record({ id: optional(id) })),
     async handle({ community }, payload, reply) {
       reply(await community.checkInvite(payload?.id))
     },

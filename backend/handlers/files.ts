@@ -1,26 +1,26 @@
 import { SocketActions } from '../../state/socket'
-import { channelMessageMap, fileMetadata } from '../recordChecks'
-import { nonEmptyText, record } from '../validate'
+import { attachedFile, channelMessageMap, fileMetadata } from '../recordChecks'
+import { id, record } from '../validate'
 import { defineHandler } from './registry'
 
 export const filesHandlers = [
   defineHandler({
     request: SocketActions.DOWNLOAD_FILE,
-    payload: record({ peerId: nonEmptyText, metadata: fileMetadata }),
+    payload: record({ peerId: id, metadata: fileMetadata }),
     handle({ community }, payload) {
       community.chat.downloadFile(payload.metadata)
     },
   }),
   defineHandler({
     request: SocketActions.CANCEL_DOWNLOAD,
-    payload: record({ peerId: nonEmptyText, mid: nonEmptyText }),
+    payload: record({ peerId: id, mid: id }),
     handle({ community }, payload) {
       community.chat.cancelDownload(payload.mid)
     },
   }),
   defineHandler({
     request: SocketActions.ATTACH_FILE,
-    payload: record({ file: fileMetadata, peerId: nonEmptyText }),
+    payload: record({ file: attachedFile, peerId: id }),
     async handle({ community }, payload) {
       await community.chat.attachFile(payload)
     },

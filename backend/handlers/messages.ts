@@ -1,6 +1,6 @@
 import { SocketActions } from '../../state/socket'
 import { channelMessage } from '../recordChecks'
-import { list, nonEmptyText, record, text } from '../validate'
+import { id, list, record } from '../validate'
 import { defineHandler } from './registry'
 
 export const messagesHandlers = [
@@ -14,10 +14,10 @@ export const messagesHandlers = [
   defineHandler({
     request: SocketActions.GET_MESSAGES,
     payload: record({
-      peerId: text,
-      communityId: text,
-      channelId: nonEmptyText,
-      ids: list(text),
+      peerId: id,
+      communityId: id,
+      channelId: id,
+      ids: list(id),
     }),
     handle({ community }, payload, reply) {
       reply(community.chat.getMessages(payload))

@@ -21,3 +21,9 @@ export const MAX_PATH_LENGTH = 4096
 // How far ahead of this device's clock a sending time may be; clocks of phones differ by
 // seconds, not days.
 export const MAX_CLOCK_AHEAD_SECONDS = 86400
+// A profile picture, as the data URL it travels in.
+export const MAX_PHOTO_LENGTH = 1048576
+// A picked file whose bytes travel in the request (a browser has no path to hand over).
+export const MAX_INLINE_FILE_BYTES = 33554432
+// Such a file as a base64 data URL, with room for its media type.
+export const MAX_DATA_URL_LENGTH = Math.ceil(MAX_INLINE_FILE_BYTES / 3) * 4 + 256
