@@ -9,6 +9,7 @@ import { requestHandlers } from './handlers'
 import { registerHandlers, type DeviceServer } from './handlers/registry'
 import { listenOnLoopback } from './listen'
 import { createLogger } from './logger'
+import { limitRequests } from './requestLimit'
 import type { DeviceRegistry } from './registry'
 import type { SimulatedNetwork } from './simulatedNetwork'
 
@@ -40,6 +41,7 @@ export async function startDeviceServer(
   device.attachClients(io)
   io.on('connection', socket => {
     log.info(`Client connected to ${device.name} (connection ${socket.id})`)
+    limitRequests(socket, device.name)
     registerHandlers({ device, devices, delays, io, socket, community }, requestHandlers)
     socket.on('disconnect', reason => {
       log.info(`Client of ${device.name} disconnected (connection ${socket.id}): ${reason}`)

@@ -6,6 +6,7 @@ export enum BackendErrorCodes {
   Forbidden = 403,
   NotFound = 404,
   Conflict = 409,
+  TooManyRequests = 429,
   Failed = 500,
 }
 
@@ -13,6 +14,9 @@ export const malformedPayloadMessage = (request: SocketActions, problem: string)
   `Malformed ${request} request: ${problem}`
 
 export const failedMessage = (request: SocketActions) => `The ${request} request failed`
+
+export const tooManyRequestsMessage = (request: SocketActions) =>
+  `Too many requests: ${request} and later requests are refused until the connection slows down`
 
 export const ErrorMessages = {
   ALREADY_MEMBER: 'This device already belongs to a community',

@@ -129,6 +129,8 @@ export class ChatService {
   // Peers this device has sent its state to while both are online.
   private readonly synced = new Set<string>()
   private channelsReplicatedReported = false
+  // The member's signer, kept while its key and certificate stay the same.
+  private signer: Signer | undefined
 
   constructor(
     db: DeviceDatabase,
@@ -599,7 +601,10 @@ export class ChatService {
     if (!identity.userCertificate || !key || !userId) {
       throw new RefusalError(BackendErrorCodes.Forbidden, ChatRefusals.NOT_REGISTERED)
     }
-    return { identity: { ...identity, userId }, signer: new Signer(key, identity.userCertificate) }
+    if (!this.signer?.isFor(key, identity.userCertificate)) {
+      this.signer = new Signer(key, identity.userCertificate)
+    }
+    return { identity: { ...identity, userId }, signer: this.signer }
   }
 
   private isOwnerDevice(): boolean {

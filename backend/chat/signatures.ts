@@ -78,22 +78,26 @@ export function canonicalJson(value: unknown): string {
 export const hasSignature = (value: unknown): value is Signature =>
   isRecord(value) && typeof value.signature === 'string' && typeof value.pubKey === 'string'
 
-// Signs for this device's own member. The private key is imported once and never logged.
+// Signs for this device's own member. The private key is imported and the certificate read
+// once, not for every message; the key is never logged.
 export class Signer {
   private key: Promise<CryptoKey> | undefined
+  private pubKey: string | undefined
 
   constructor(
     private readonly privateKeyText: string,
     readonly certificate: string,
   ) {}
 
+  isFor(privateKeyText: string, certificate: string): boolean {
+    return this.privateKeyText === privateKeyText && this.certificate === certificate
+  }
+
   async sign(content: unknown): Promise<Signature> {
     this.key ??= loadPrivateKey(this.privateKeyText)
     const signature = await sign(canonicalJson(content), await this.key)
-    return {
-      signature: Buffer.from(signature).toString('base64'),
-      pubKey: extractPubKeyString(this.certificate),
-    }
+    this.pubKey ??= extractPubKeyString(this.certificate)
+    return { signature: Buffer.from(signature).toString('base64'), pubKey: this.pubKey }
   }
 }
 
