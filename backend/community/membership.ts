@@ -6,6 +6,7 @@ import { createLogger } from '../logger'
 import { userProfile } from '../recordChecks'
 import type { NetworkMessage, NetworkNode, NodeAddress } from '../simulatedNetwork'
 import { isRecord } from '../validate'
+import { isSafeId, isSafeName } from '../../state/socket'
 import {
   certifiedMember,
   checkMemberRequest,
@@ -205,10 +206,8 @@ export class Membership {
     this.registration = 'refused'
     this.refusal = {
       code: typeof message.code === 'number' ? message.code : BackendErrorCodes.Forbidden,
-      message:
-        typeof message.message === 'string'
-          ? message.message.slice(0, 200)
-          : 'Registration refused',
+      // The owner's words reach the screen: a short plain text only.
+      message: isSafeName(message.message, 200) ? message.message : 'Registration refused',
     }
     log.warn(`Registration in community ${community.id} refused: ${this.refusal.message}`)
     this.reportRefusal()
@@ -248,8 +247,7 @@ export class Membership {
       for (const member of added) this.store.saveMember(member)
       for (const profile of profiles) this.store.saveProfile(profile)
       if (own) {
-        const ownerPeerId =
-          typeof message.ownerPeerId === 'string' ? message.ownerPeerId : undefined
+        const ownerPeerId = isSafeId(message.ownerPeerId) ? message.ownerPeerId : undefined
         this.store.saveCommunity({ ...community, rootCa, ownerPeerId })
         this.store.saveIdentity({ ...identity, userCertificate: own.certificate })
       }
@@ -306,7 +304,7 @@ export class Membership {
 function isInvite(value: unknown): value is InviteRecord {
   return (
     isRecord(value) &&
-    typeof value.id === 'string' &&
+    isSafeId(value.id) &&
     typeof value.seed === 'string' &&
     /^[A-Za-z0-9]{16}$/.test(value.seed) &&
     typeof value.createdAt === 'number' &&

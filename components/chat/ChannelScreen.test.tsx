@@ -4,6 +4,8 @@ import { describe, expect, test } from 'vitest'
 import { initActions } from '../../app/init'
 import {
   filesActions,
+  MAX_INLINE_FILE_BYTES,
+  MAX_MESSAGE_BYTES,
   messagesActions,
   publicChannelsActions,
   type ChannelMessage,
@@ -11,7 +13,8 @@ import {
 import { sampleChannel, sampleMessage, sampleState } from '../../state/messages/testHarness'
 import { renderWithProviders } from '../../test/renderWithProviders'
 import { buildListItems } from './buildListItems'
-import { ChannelScreen } from './ChannelScreen'
+import { MESSAGE_TOO_LONG } from './Chat'
+import { ChannelScreen, FILE_TOO_LARGE } from './ChannelScreen'
 
 const general = sampleChannel('general')
 const PHONE = {
@@ -138,6 +141,61 @@ describe('ChannelScreen', () => {
         },
       ]),
     )
+  })
+
+  test('a text over the limit says so and is not sent; at the limit it goes', async () => {
+    const { store } = await openChannel()
+    // Recorded from here on: the link redraws the screen with the recording dispatch.
+    const actions = recordActions(store)
+    act(() => {
+      store.dispatch(initActions.setWebsocketConnected({}))
+    })
+    const typed = (bytes: number) => 'é'.repeat(bytes / 2)
+    fireEvent.change(screen.getByTestId('input'), {
+      target: { value: typed(MAX_MESSAGE_BYTES + 2) },
+    })
+    expect(screen.getByText(MESSAGE_TOO_LONG)).toBeTruthy()
+    const button = screen.getByTestId('send_message_button')
+    expect(button.getAttribute('aria-disabled')).toBe('true')
+    fireEvent.click(button)
+    await new Promise(resolve => setTimeout(resolve, 150))
+    expect(actions.filter(a => a.type === messagesActions.sendMessage.type)).toEqual([])
+
+    fireEvent.change(screen.getByTestId('input'), { target: { value: typed(MAX_MESSAGE_BYTES) } })
+    expect(screen.queryByText(MESSAGE_TOO_LONG)).toBeNull()
+    fireEvent.click(screen.getByTestId('send_message_button'))
+    await waitFor(() =>
+      expect(actions.filter(a => a.type === messagesActions.sendMessage.type)).toHaveLength(1),
+    )
+  })
+
+  test('a picked file too large to carry is refused with a notice; the others are taken', async () => {
+    const { store, platform } = await openChannel()
+    act(() => {
+      store.dispatch(initActions.setWebsocketConnected({}))
+    })
+    platform.picker.pick = async () => [
+      {
+        name: 'huge.bin',
+        path: 'huge.bin',
+        size: MAX_INLINE_FILE_BYTES + 1,
+        type: 'application/octet-stream',
+        dataUrl: 'data:application/octet-stream;base64,AAAA',
+      },
+      {
+        name: 'notes.txt',
+        path: 'notes.txt',
+        size: 3,
+        type: 'text/plain',
+        dataUrl: 'data:text/plain;base64,AAAA',
+      },
+    ]
+    fireEvent.click(screen.getByTestId('attach_file_button'))
+    await screen.findByTestId('file_preview_notes.txt')
+    expect(screen.queryByTestId('file_preview_huge.bin')).toBeNull()
+    expect(platform.record.alerts).toEqual([
+      { title: FILE_TOO_LARGE.TITLE, message: FILE_TOO_LARGE.MESSAGE },
+    ])
   })
 
   test('back returns to the channel list and clears the current channel', async () => {

@@ -13,6 +13,7 @@ import {
   filesSelectors,
   getFilesData,
   imagesExtensions,
+  MAX_INLINE_FILE_BYTES,
   messagesActions,
   messagesSelectors,
   publicChannelsActions,
@@ -29,10 +30,14 @@ const logger = createLogger('channelScreen')
 
 // At most this many files per pick.
 const PICK_LIMIT = 5
+export const FILE_TOO_LARGE = {
+  TITLE: 'File too large',
+  MESSAGE: `A file can be sent if it is at most ${MAX_INLINE_FILE_BYTES / 1048576} MiB`,
+} as const
 
 export function ChannelScreen() {
   const dispatch = useAppDispatch()
-  const { opener, picker } = usePlatform()
+  const { alert, opener, picker } = usePlatform()
   const channel = useAppSelector(publicChannelsSelectors.currentChannel)
   const count = useAppSelector(publicChannelsSelectors.currentChannelMessagesCount)
   const groups = useAppSelector(publicChannelsSelectors.currentChannelMessagesMergedBySender)
@@ -90,6 +95,12 @@ export function ChannelScreen() {
       const added: FilePreviewsMap = {}
       const uris: Record<string, string> = {}
       for (const asset of assets) {
+        // Bytes that travel in the request are bounded; a phone hands over a path instead.
+        if (asset.dataUrl && asset.size > MAX_INLINE_FILE_BYTES) {
+          logger.warn(`A picked file of ${asset.size} bytes is too large to send`)
+          alert.alert(FILE_TOO_LARGE.TITLE, FILE_TOO_LARGE.MESSAGE)
+          continue
+        }
         const data = getFilesData([{ path: asset.path ?? '' }])
         for (const [key, file] of Object.entries(data)) {
           uris[key] = asset.dataUrl
@@ -109,7 +120,7 @@ export function ChannelScreen() {
       updateAttachments({ ...attachmentsRef.current, ...added })
       setPreviewUris(current => ({ ...current, ...uris }))
     },
-    [updateAttachments],
+    [alert, updateAttachments],
   )
 
   const openAttachmentPicker = useCallback(async () => {

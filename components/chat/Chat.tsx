@@ -10,13 +10,15 @@ import {
   type TextInput,
 } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
-import type {
-  DownloadStatus,
-  FileMetadata,
-  FilePreviewsMap,
-  MessageSendingStatus,
-  MessagesGroupedBySender,
-  PublicChannel,
+import {
+  isMessageTextWithinLimit,
+  MAX_MESSAGE_BYTES,
+  type DownloadStatus,
+  type FileMetadata,
+  type FilePreviewsMap,
+  type MessageSendingStatus,
+  type MessagesGroupedBySender,
+  type PublicChannel,
 } from '../../state'
 import { ImagePreviewModal } from '../message/ImagePreviewModal'
 import { Message } from '../message/Message'
@@ -57,6 +59,7 @@ const NO_MESSAGES = { count: 0, groups: {} }
 const NO_ENTRIES = {}
 // The field's own text is taken a moment after the press, once a pending autocorrection is in.
 const SEND_DELAY_MS = 50
+export const MESSAGE_TOO_LONG = `This message is too long to send: a message holds at most ${MAX_MESSAGE_BYTES / 1024} KiB of text`
 const VIEWABILITY = { itemVisiblePercentThreshold: 0 }
 
 export function Chat({
@@ -96,7 +99,8 @@ export function Chat({
   const hasAttachments = Object.keys(uploadedFiles).length > 0
   // Sending does not wait for the backend link: a message written while it is down is kept as
   // pending and goes out when it is back.
-  const sendDisabled = text === '' && !hasAttachments
+  const tooLong = !isMessageTextWithinLimit(text)
+  const sendDisabled = (text === '' && !hasAttachments) || tooLong
 
   const onChangeText = useCallback((value: string) => {
     textRef.current = value
@@ -106,6 +110,7 @@ export function Chat({
   }, [])
 
   const send = useCallback(() => {
+    if (!isMessageTextWithinLimit(textRef.current)) return
     if (textRef.current !== '') {
       setTimeout(() => {
         sendMessageAction(textRef.current.trim())
@@ -206,6 +211,7 @@ export function Chat({
                   placeholder={`Message #${isolateName(channel.name)}`}
                   onChangeText={onChangeText}
                   style={styles.inputBox}
+                  validation={tooLong ? MESSAGE_TOO_LONG : undefined}
                 >
                   <AttachmentButton onPress={openAttachmentPicker} />
                 </Input>
