@@ -101,6 +101,30 @@ export class Signer {
   }
 }
 
+// Members' certificates are few and long-lived, while every message of theirs is checked: each
+// certificate is parsed and its key imported once. The bound keeps certificates that a peer makes
+// up from growing the cache without end; the oldest entry goes first.
+const VERIFIERS_KEPT = 1024
+
+interface Verifier {
+  pubKey: string
+  key: Promise<CryptoKey>
+}
+
+const verifiers = new Map<string, Verifier>()
+
+function verifierOf(certificate: string): Verifier {
+  const known = verifiers.get(certificate)
+  if (known) return known
+  const pubKey = extractPubKeyString(certificate)
+  const verifier = { pubKey, key: getPubKey(pubKey) }
+  // A key that fails to import is tried again next time rather than kept as a failure.
+  verifier.key.catch(() => verifiers.delete(certificate))
+  if (verifiers.size >= VERIFIERS_KEPT) verifiers.delete(verifiers.keys().next().value as string)
+  verifiers.set(certificate, verifier)
+  return verifier
+}
+
 // True when the signature was made by the key of this member certificate over this content.
 export async function signedBy(
   certificate: string,
@@ -108,10 +132,11 @@ export async function signedBy(
   content: unknown,
 ): Promise<boolean> {
   try {
-    if (signed.pubKey !== extractPubKeyString(certificate)) return false
+    const verifier = verifierOf(certificate)
+    if (signed.pubKey !== verifier.pubKey) return false
     const signature = Buffer.from(signed.signature, 'base64')
     if (signature.length === 0) return false
-    return await verifySignature(signature, canonicalJson(content), await getPubKey(signed.pubKey))
+    return await verifySignature(signature, canonicalJson(content), await verifier.key)
   } catch {
     return false
   }
