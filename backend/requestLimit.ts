@@ -7,10 +7,10 @@ const log = createLogger('limits')
 
 // The app's own bursts stay inside the bucket: a link that comes back resends every pending
 // message, and a launch asks for the missing messages of each channel. Past it, a connection gets
-// 100 requests a second handled: a stored message costs a few milliseconds, so a flooding client
-// holds at most a fifth of the event loop that serves every device, whatever it sends.
-export const REQUEST_BURST = 300
-export const REQUESTS_PER_SECOND = 100
+// 200 requests a second handled: a stored message costs about half a millisecond, so a flooding
+// client holds at most a tenth of the event loop that serves every device, whatever it sends.
+export const REQUEST_BURST = 1000
+export const REQUESTS_PER_SECOND = 200
 
 export interface Admission {
   allowed: boolean
