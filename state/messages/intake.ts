@@ -25,17 +25,73 @@ function keepLocalPath(incoming: ChannelMessage, stored: ChannelMessage | undefi
 function upsertAll<T extends object>(
   collection: EntityState<T, string>,
   items: Array<[string, T]>,
-  merge: (incoming: T, stored: T | undefined) => T = incoming => incoming,
 ): EntityState<T, string> {
   const entities: Record<string, T> = { ...collection.entities }
   const ids = [...collection.ids]
   for (const [id, item] of items) {
     const stored = own(entities, id)
-    const merged = merge(item, stored)
     if (stored === undefined) ids.push(id)
-    entities[id] = Object.freeze(stored === undefined ? merged : { ...stored, ...merged })
+    entities[id] = Object.freeze(stored === undefined ? item : { ...stored, ...item })
   }
   return { ids, entities }
+}
+
+// Position after every message not newer than `createdAt`: where a stable sort puts a newcomer.
+function insertionPoint(
+  ids: string[],
+  entities: Record<string, ChannelMessage>,
+  createdAt: number,
+): number {
+  let low = 0
+  let high = ids.length
+  while (low < high) {
+    const middle = (low + high) >>> 1
+    if (entities[ids[middle]].createdAt <= createdAt) low = middle + 1
+    else high = middle
+  }
+  return low
+}
+
+// A base keeps its ids oldest first, so that the window's views read only the ends of it. A
+// message almost always arrives newer than all before it and is appended; an older one is put
+// in its place, and one whose time changed is moved.
+function upsertMessages(
+  collection: EntityState<ChannelMessage, string>,
+  items: Array<[string, ChannelMessage]>,
+): EntityState<ChannelMessage, string> {
+  const entities: Record<string, ChannelMessage> = { ...collection.entities }
+  const ids = [...collection.ids]
+  for (const [id, item] of items) {
+    const stored = own(entities, id)
+    const merged = keepLocalPath(item, stored)
+    const message = Object.freeze(stored === undefined ? merged : { ...stored, ...merged })
+    if (stored !== undefined && stored.createdAt !== message.createdAt) {
+      ids.splice(ids.indexOf(id), 1)
+    } else if (stored !== undefined) {
+      entities[id] = message
+      continue
+    }
+    const last = ids.length > 0 ? entities[ids[ids.length - 1]] : undefined
+    if (last === undefined || last.createdAt <= message.createdAt) ids.push(id)
+    else ids.splice(insertionPoint(ids, entities, message.createdAt), 0, id)
+    entities[id] = message
+  }
+  return { ids, entities }
+}
+
+/** The base's ids oldest first, as intake keeps them; a record of an older version may not be. */
+export function chronological(
+  collection: EntityState<ChannelMessage, string>,
+): EntityState<ChannelMessage, string> {
+  const { ids, entities } = collection
+  const time = (id: string) => {
+    const createdAt = own(entities, id)?.createdAt
+    return typeof createdAt === 'number' ? createdAt : 0
+  }
+  let sorted = true
+  for (let i = 1; i < ids.length && sorted; i += 1) sorted = time(ids[i - 1]) <= time(ids[i])
+  if (sorted) return collection
+  return { ids: [...ids].sort((a, b) => time(a) - time(b)), entities }
 }
 
 // Adds or updates messages in their channels' bases; `isVerified` does not change the base.
@@ -69,7 +125,7 @@ export function addMessagesToBase(state: MessagesState, payload: MessagesPayload
     const base = bases[channelId]
     changed[channelId] = Object.freeze({
       ...base,
-      messages: upsertAll(base.messages, batch, keepLocalPath),
+      messages: upsertMessages(base.messages, batch),
     })
   }
   return {

@@ -46,6 +46,12 @@ const messagesVerificationStatus = createSelector(
   collection => collection?.entities ?? NO_VERIFICATION,
 )
 
+// Whether a message has a true verdict, as one lookup.
+const isMessageVerified = createSelector(
+  messagesVerificationStatus,
+  statuses => (id: string) => own(statuses, id)?.isVerified === true,
+)
+
 const messagesSendingStatus = createSelector(
   (state: MessagesStoreState) => messagesSlice(state)?.messageSendingStatus,
   collection => collection?.entities ?? NO_SENDING,
@@ -68,9 +74,9 @@ const currentPublicChannelMessagesEntities = createSelector(
   baseMessagesEntities,
 )
 
-// Insertion order is nearly chronological, which keeps the stable sort close to linear.
+// A base keeps its ids oldest first.
 const oldestFirst = (base: PublicChannelsMessagesBase | undefined): ChannelMessage[] =>
-  base ? base.messages.ids.map(id => base.messages.entities[id]).sort(byCreatedAt) : []
+  base ? base.messages.ids.map(id => base.messages.entities[id]) : []
 
 const withStatus =
   (isVerified: boolean) =>
@@ -158,6 +164,7 @@ export const messagesSelectors = {
   invalidCurrentPublicChannelMessagesEntries,
   sortedCurrentPublicChannelMessagesEntries,
   messagesVerificationStatus,
+  isMessageVerified,
   messagesSendingStatus,
   messageSendingStatusById,
   messagesByIds,

@@ -53,7 +53,7 @@ describe('message base', () => {
     expect(removed.publicChannelsMessagesBase.ids).toEqual([])
   })
 
-  it('adds a batch to the bases of its channels, in order, dropping what it cannot place', () => {
+  it('adds a batch to the bases of its channels, oldest first, dropping what it cannot place', () => {
     const state = reducer(
       withBases('general', 'random'),
       actions.addMessages({
@@ -67,9 +67,39 @@ describe('message base', () => {
         isVerified: true,
       }),
     )
-    expect(baseMessages(state).ids).toEqual(['b', 'a'])
+    expect(baseMessages(state).ids).toEqual(['a', 'b'])
     expect(baseMessages(state, 'random').ids).toEqual(['r'])
     expect(state.messageVerificationStatus.ids).toEqual([])
+  })
+
+  // The window's reads visit only the newest end of a base, which holds only in time order.
+  it.each([
+    ['newer messages after the stored ones', [1, 2], [3, 4], ['t1', 't2', 't3', 't4']],
+    ['an older message in its place', [1, 3, 5], [2], ['t1', 't2', 't3', 't5']],
+    ['an equal time after the stored one', [1, 2], [1], ['t1', 'u1', 't2']],
+  ])('keeps a base oldest first: %s', (_case, stored, added, expected) => {
+    const at = (prefix: string) => (time: number) =>
+      message(`${prefix}${time}`, { createdAt: time })
+    const before = reducer(
+      withBases('general'),
+      actions.addMessages({ messages: stored.map(at('t')) }),
+    )
+    const after = reducer(
+      before,
+      actions.addMessages({ messages: added.map(at(stored.includes(added[0]) ? 'u' : 't')) }),
+    )
+    expect(baseMessages(after).ids).toEqual(expected)
+  })
+
+  it('moves a stored message whose time changed', () => {
+    const times = [1, 2, 3].map(time => message(`m${time}`, { createdAt: time }))
+    const stored = reducer(withBases('general'), actions.addMessages({ messages: times }))
+    const moved = reducer(
+      stored,
+      actions.addMessages({ messages: [message('m1', { createdAt: 9 })] }),
+    )
+    expect(baseMessages(moved).ids).toEqual(['m2', 'm3', 'm1'])
+    expect(baseMessages(moved).entities.m1.createdAt).toBe(9)
   })
 
   it('updates a stored message field by field, keeping a known local path', () => {

@@ -1,5 +1,6 @@
 import { createTransform } from 'redux-persist'
 import { StoreKeys } from '../storeKeys'
+import { chronological } from './intake'
 import { messageSendingStatusAdapter } from './messages.adapter'
 import { initialMessagesState } from './messages.slice'
 import { SendingStatus, type MessagesState, type MessageSendingStatus } from './types'
@@ -16,11 +17,27 @@ function pendingStatuses(saved: MessagesState['messageSendingStatus'] | undefine
   return messageSendingStatusAdapter.setAll(messageSendingStatusAdapter.getInitialState(), statuses)
 }
 
+// A record of an earlier version may hold a base out of time order.
+function chronologicalBases(saved: MessagesState['publicChannelsMessagesBase']) {
+  if (!saved.entities || !Array.isArray(saved.ids)) return saved
+  const entities = { ...saved.entities }
+  for (const id of saved.ids) {
+    const base = entities[id]
+    if (base?.messages && Array.isArray(base.messages.ids) && base.messages.entities) {
+      entities[id] = { ...base, messages: chronological(base.messages) }
+    }
+  }
+  return { ...saved, entities }
+}
+
 export const MessagesTransform = createTransform<MessagesState, MessagesState>(
   state => state,
   saved => ({
     ...initialMessagesState(),
     ...saved,
+    ...(saved?.publicChannelsMessagesBase && {
+      publicChannelsMessagesBase: chronologicalBases(saved.publicChannelsMessagesBase),
+    }),
     publicKeyMapping: {},
     messageSendingStatus: pendingStatuses(saved?.messageSendingStatus),
   }),

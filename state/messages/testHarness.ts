@@ -178,7 +178,9 @@ export function sampleState({
 } = {}): Partial<RootState> {
   const community: Community = { id: COMMUNITY_ID, name: 'rockets', ownership }
   const ids = channels.map(channel => channel.id)
-  const inChannel = (id: string) => messages.filter(message => message.channelId === id)
+  // Bases hold their messages oldest first, as intake keeps them.
+  const inChannel = (id: string) =>
+    messages.filter(message => message.channelId === id).sort((a, b) => a.createdAt - b.createdAt)
   const collection = <T>(items: T[], key: (item: T) => string) => ({
     ids: items.map(key),
     entities: Object.fromEntries(items.map(item => [key(item), item])),

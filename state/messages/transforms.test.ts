@@ -83,6 +83,37 @@ describe('loading stored state', () => {
     })
   })
 
+  it('puts the bases of an earlier record in time order', () => {
+    const at = (id: string, createdAt: number) => ({ id, createdAt, channelId: 'g' })
+    const stored = {
+      ...initialMessagesState(),
+      publicChannelsMessagesBase: {
+        ids: ['g', 'broken'],
+        entities: {
+          g: {
+            channelId: 'g',
+            display: 50,
+            messages: {
+              ids: ['c', 'a', 'gone', 'b'],
+              entities: { a: at('a', 1), b: at('b', 2), c: at('c', 3) },
+            },
+          },
+          broken: { channelId: 'broken', display: 50, messages: null },
+        },
+      },
+    } as unknown as MessagesState
+    const loaded = load(MessagesTransform, stored, StoreKeys.Messages)
+    expect(loaded.publicChannelsMessagesBase.entities.g.messages.ids).toEqual([
+      'gone',
+      'a',
+      'b',
+      'c',
+    ])
+    expect(loaded.publicChannelsMessagesBase.entities.broken).toEqual(
+      stored.publicChannelsMessagesBase.entities.broken,
+    )
+  })
+
   it('turns a cancellation under way into a cancelled download and skips empty entries', () => {
     const status = (mid: string, downloadState: DownloadState) => ({
       mid,

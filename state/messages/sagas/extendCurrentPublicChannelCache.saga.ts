@@ -3,6 +3,7 @@ import { put, select } from 'redux-saga/effects'
 import { createLogger } from '../../logger'
 import { publicChannelsSelectors } from '../../publicChannels/publicChannels.selectors'
 import { publicChannelsActions } from '../../publicChannels/publicChannels.slice'
+import { countVerified, verifiedFrom } from '../baseReads'
 import { WINDOW_STEP } from '../constants'
 import { messagesSelectors } from '../messages.selectors'
 import { messagesActions } from '../messages.slice'
@@ -20,20 +21,16 @@ export function* extendCurrentPublicChannelCacheSaga(): SagaIterator {
     return
   }
   yield put(messagesActions.retryVerification({ channelId }))
-  const verified: ChannelMessage[] = yield select(
-    messagesSelectors.sortedCurrentPublicChannelMessagesEntries,
-  )
-  const oldest: ChannelMessage | undefined = yield select(
-    publicChannelsSelectors.currentChannelLastDisplayedMessage,
-  )
-  const position = oldest
-    ? verified.findIndex(message => message.id === oldest.id)
-    : verified.length
-  const start = Math.max(position - WINDOW_STEP, 0)
-  yield put(publicChannelsActions.cacheMessages({ messages: verified.slice(start), channelId }))
   const base: PublicChannelsMessagesBase | undefined = yield select(
     messagesSelectors.currentPublicChannelMessagesBase,
   )
-  const display = Math.min((base?.display ?? 0) + WINDOW_STEP, verified.length)
+  const isVerified: (id: string) => boolean = yield select(messagesSelectors.isMessageVerified)
+  const oldest: ChannelMessage | undefined = yield select(
+    publicChannelsSelectors.currentChannelLastDisplayedMessage,
+  )
+  const messages = base ? verifiedFrom(base.messages, isVerified, oldest, WINDOW_STEP) : []
+  yield put(publicChannelsActions.cacheMessages({ messages, channelId }))
+  const target = (base?.display ?? 0) + WINDOW_STEP
+  const display = base ? countVerified(base.messages, isVerified, target) : 0
   yield put(messagesActions.setDisplayedMessagesNumber({ channelId, display }))
 }

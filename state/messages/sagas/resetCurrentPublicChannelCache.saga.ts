@@ -3,10 +3,11 @@ import { put, select } from 'redux-saga/effects'
 import { createLogger } from '../../logger'
 import { publicChannelsSelectors } from '../../publicChannels/publicChannels.selectors'
 import { publicChannelsActions } from '../../publicChannels/publicChannels.slice'
+import { newestVerified } from '../baseReads'
 import { WINDOW_STEP } from '../constants'
 import { messagesSelectors } from '../messages.selectors'
 import { messagesActions } from '../messages.slice'
-import type { ChannelMessage } from '../types'
+import type { PublicChannelsMessagesBase } from '../types'
 
 const logger = createLogger('resetCurrentPublicChannelCacheSaga')
 
@@ -18,15 +19,15 @@ export function* resetCurrentPublicChannelCacheSaga(): SagaIterator {
     return
   }
   yield put(messagesActions.retryVerification({ channelId }))
-  const verified: ChannelMessage[] = yield select(
-    messagesSelectors.sortedCurrentPublicChannelMessagesEntries,
+  const base: PublicChannelsMessagesBase | undefined = yield select(
+    messagesSelectors.currentPublicChannelMessagesBase,
   )
+  const isVerified: (id: string) => boolean = yield select(messagesSelectors.isMessageVerified)
+  const verified = base ? newestVerified(base.messages, isVerified, WINDOW_STEP) : []
   if (verified.length === 0) {
     logger.warn('No messages found in curent channel')
     return
   }
-  yield put(
-    publicChannelsActions.cacheMessages({ messages: verified.slice(-WINDOW_STEP), channelId }),
-  )
+  yield put(publicChannelsActions.cacheMessages({ messages: verified, channelId }))
   yield put(messagesActions.setDisplayedMessagesNumber({ channelId, display: WINDOW_STEP }))
 }
