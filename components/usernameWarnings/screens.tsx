@@ -62,7 +62,10 @@ export function UsernameTakenScreen() {
   return (
     <UsernameRegistration
       variant={UsernameVariant.TAKEN}
-      currentUsername={identity?.userId}
+      // The name the user chose; the id is a key digest that means nothing to a person.
+      currentUsername={
+        typeof identity?.nickname === 'string' ? identity.nickname : identity?.userId
+      }
       usernameRegistered={Boolean(identity?.userId)}
       fetching={false}
       registeredUsers={users}

@@ -1,17 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
+import { nativeServicesActions } from '../../app/nativeServices/nativeServices.slice'
 import { Site } from '../../common'
 import { defaultTheme, ThemeProvider } from '../../components'
-import { ConnectionProcessInfo } from '../../state/connection'
+import { CommunityOwnership } from '../../state/communities'
+import { connectionActions, ConnectionProcessInfo } from '../../state/connection'
 import { errorsActions } from '../../state/errors'
 import { MessageType } from '../../state/messages'
 import { networkActions } from '../../state/network'
 import { publicChannelsActions } from '../../state/publicChannels'
 import { community, identity, membership, renderScreen } from '../testSupport'
 import { ConnectionProcess } from './ConnectionProcess'
-import { ConnectionProcessScreen } from './ConnectionProcessScreen'
+import { ConnectionProcessScreen, SLOW_JOIN_MS } from './ConnectionProcessScreen'
 
 const FILL = 'rgb(33, 150, 243)'
 const TOR_BAR = 'rgb(103, 191, 211)'
@@ -128,5 +130,58 @@ describe('ConnectionProcessScreen', () => {
       navigationActions.clearBackStack(),
       navigationActions.navigation({ screen: ScreenNames.JoinCommunityScreen }),
     ])
+  })
+
+  test('a taken username leads to the username-taken screen, not back to the join screen', async () => {
+    const { store, dispatched } = await renderScreen(
+      <ConnectionProcessScreen />,
+      membership(community(), identity()),
+    )
+    act(() => {
+      store.dispatch(
+        errorsActions.addError({ type: 'c1', code: 409, message: 'taken', community: 'c1' }),
+      )
+    })
+    expect(navigationOf(dispatched())).toEqual([
+      navigationActions.navigation({ screen: ScreenNames.UsernameTakenScreen }),
+    ])
+  })
+
+  test('a member is told after a long wait without a step, and a step takes the notice away', async () => {
+    const { store, dispatched } = await renderScreen(<ConnectionProcessScreen />, membership())
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const step = (info: ConnectionProcessInfo) =>
+        act(() => {
+          store.dispatch(connectionActions.setConnectionProcess({ info, isOwner: false }))
+        })
+      step(ConnectionProcessInfo.INITIALIZING_IPFS)
+      act(() => vi.advanceTimersByTime(SLOW_JOIN_MS - 1))
+      expect(screen.queryByTestId('connection-process-slow')).toBeNull()
+      act(() => vi.advanceTimersByTime(1))
+      expect(screen.getByText('This is taking longer than usual')).toBeTruthy()
+
+      step(ConnectionProcessInfo.CONNECTING_TO_COMMUNITY)
+      expect(screen.queryByTestId('connection-process-slow')).toBeNull()
+      act(() => vi.advanceTimersByTime(SLOW_JOIN_MS))
+      fireEvent.click(screen.getByText('Leave and try another link'))
+      expect(dispatched()).toContainEqual(nativeServicesActions.leaveCommunity())
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  test('an owner is not told to try another link', async () => {
+    await renderScreen(
+      <ConnectionProcessScreen />,
+      membership(community({ ownership: CommunityOwnership.Owner })),
+    )
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      act(() => vi.advanceTimersByTime(SLOW_JOIN_MS * 2))
+      expect(screen.queryByTestId('connection-process-slow')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

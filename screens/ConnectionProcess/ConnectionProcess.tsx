@@ -1,12 +1,16 @@
 import { useEffect, useState } from 'react'
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native'
-import { Typography, getIcon } from '../../components'
+import { Button, Typography, getIcon } from '../../components'
 import { ConnectionProcessInfo, type ConnectionProgress } from '../../state/connection'
 import { Site } from '../../common'
 
 export interface ConnectionProcessProps {
   connection: ConnectionProgress
   openUrl: (url: string) => void
+  /** The join has made no progress for a long while: say so, and offer a way out. */
+  slow?: boolean
+  leaving?: boolean
+  leave?: () => void
 }
 
 const TRACK_WIDTH = 300
@@ -35,7 +39,13 @@ function useLoop(duration: number, running: boolean): Animated.Value {
   return value
 }
 
-export function ConnectionProcess({ connection, openUrl }: ConnectionProcessProps) {
+export function ConnectionProcess({
+  connection,
+  openUrl,
+  slow = false,
+  leaving = false,
+  leave,
+}: ConnectionProcessProps) {
   const throughTor = connection.text === ConnectionProcessInfo.CONNECTING_TO_COMMUNITY
   const turn = useLoop(TURN_MS, true)
   const torBar = useLoop(TOR_BAR_MS, throughTor)
@@ -74,6 +84,23 @@ export function ConnectionProcess({ connection, openUrl }: ConnectionProcessProp
       >
         {connection.text}
       </Typography>
+      {slow && leave ? (
+        <View style={styles.slow} testID="connection-process-slow">
+          <Typography fontSize={14} fontWeight="medium" horizontalTextAlign="center">
+            This is taking longer than usual
+          </Typography>
+          <Typography fontSize={14} horizontalTextAlign="center" style={styles.slowText}>
+            No member of the community has answered yet. They may all be offline, or the invitation
+            link may be wrong or out of date. You can keep waiting, or leave and try another link.
+          </Typography>
+          <Button
+            title="Leave and try another link"
+            onPress={leave}
+            loading={leaving}
+            disabled={leaving}
+          />
+        </View>
+      ) : null}
       <View style={styles.texts}>
         <Typography fontSize={14} fontWeight="medium" horizontalTextAlign="center">
           Please leave this screen open. Joining the first time can take a few minutes or more.
@@ -119,6 +146,8 @@ const styles = StyleSheet.create({
   fill: { position: 'absolute', left: 0, top: 0, height: 4, backgroundColor: '#2196f3' },
   step: { marginTop: 12, lineHeight: 20 },
   texts: { marginTop: 32, maxWidth: 320 },
+  slow: { marginTop: 24, maxWidth: 320, width: '100%' },
+  slowText: { marginTop: 8, marginBottom: 16, lineHeight: 20 },
   explanation: { marginTop: 16, lineHeight: 20 },
   link: { marginTop: 16, color: '#2373EA' },
 })

@@ -1,15 +1,20 @@
-import { useEffect } from 'react'
+import { useEffect, useState } from 'react'
 import { useAppDispatch, useAppSelector } from '../../app/hooks'
 import { createLogger } from '../../app/logger'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
+import { nativeServicesActions } from '../../app/nativeServices/nativeServices.slice'
 import { usePlatform } from '../../app/platform/PlatformContext'
 import { communitiesSelectors } from '../../state/communities'
 import { connectionSelectors } from '../../state/connection'
 import { errorsSelectors } from '../../state/errors'
+import { identitySelectors } from '../../state/identity'
 import { ConnectionProcess } from './ConnectionProcess'
 
 const logger = createLogger('ConnectionProcessScreen')
+
+// Peers on Tor may take minutes to answer; after this long without a step the member is told.
+export const SLOW_JOIN_MS = 120000
 
 export function ConnectionProcessScreen() {
   const dispatch = useAppDispatch()
@@ -17,9 +22,16 @@ export function ConnectionProcessScreen() {
   const connection = useAppSelector(connectionSelectors.connectionProcess)
   const isJoiningCompleted = useAppSelector(connectionSelectors.isJoiningCompleted)
   const community = useAppSelector(communitiesSelectors.currentCommunity)
+  const isOwner = useAppSelector(communitiesSelectors.isOwner)
   const errors = useAppSelector(errorsSelectors.currentCommunityErrors)
-  // Errors are keyed by type; only an error filed under the community's own id sends the user back.
-  const communityFailed = community !== undefined && Object.hasOwn(errors, community.id)
+  const usernameTaken = useAppSelector(identitySelectors.usernameTaken)
+  // Errors are keyed by type; an error filed under the community's own id is a refused join.
+  const communityFailed =
+    community !== undefined && Object.hasOwn(errors, community.id) && !usernameTaken
+  // The step at which the wait ran out; a later step starts the wait again.
+  const step = `${connection.number} ${connection.text}`
+  const [slowAt, setSlowAt] = useState<string | null>(null)
+  const [leaving, setLeaving] = useState(false)
 
   useEffect(() => {
     logger.info('isJoiningCompleted', isJoiningCompleted)
@@ -35,5 +47,35 @@ export function ConnectionProcessScreen() {
     dispatch(navigationActions.navigation({ screen: ScreenNames.JoinCommunityScreen }))
   }, [dispatch, communityFailed])
 
-  return <ConnectionProcess connection={connection} openUrl={url => opener.openURL(url)} />
+  // The owner refused the name: the member picks another one for the same join.
+  useEffect(() => {
+    if (!usernameTaken) return
+    logger.info('The username was taken; asking for another one')
+    dispatch(navigationActions.navigation({ screen: ScreenNames.UsernameTakenScreen }))
+  }, [dispatch, usernameTaken])
+
+  useEffect(() => {
+    if (isOwner || isJoiningCompleted) return
+    const timer = setTimeout(() => {
+      logger.warn(`No progress for ${SLOW_JOIN_MS / 1000} s at "${step}"`)
+      setSlowAt(step)
+    }, SLOW_JOIN_MS)
+    return () => clearTimeout(timer)
+  }, [step, isOwner, isJoiningCompleted])
+
+  const leave = () => {
+    logger.info('Leaving the join that does not connect')
+    setLeaving(true)
+    dispatch(nativeServicesActions.leaveCommunity())
+  }
+
+  return (
+    <ConnectionProcess
+      connection={connection}
+      openUrl={url => opener.openURL(url)}
+      slow={slowAt === step && !isJoiningCompleted}
+      leaving={leaving}
+      leave={leave}
+    />
+  )
 }

@@ -123,8 +123,14 @@ describe('UsernameRegistrationScreen', () => {
       ScreenNames.TermsOfServiceScreen,
     ],
     [
-      'a version 3 invitation without one',
+      // The join workflow asks for the terms of a named server: the screen must ask them.
+      'a version 3 invitation that names a server it has switched off',
       [communitiesActions.setInvitationCodes({ ...v3, lbxEnabled: false })],
+      ScreenNames.TermsOfServiceScreen,
+    ],
+    [
+      'a version 3 invitation without one',
+      [communitiesActions.setInvitationCodes({ ...v3, lbxEnabled: false, lbxEndpoint: '' })],
       ScreenNames.ConnectionProcessScreen,
     ],
     [

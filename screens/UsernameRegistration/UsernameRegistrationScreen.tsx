@@ -3,8 +3,7 @@ import { createLogger } from '../../app/logger'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { navigationSelectors } from '../../app/navigation/navigation.selectors'
 import { ScreenNames } from '../../app/navigation/screenNames'
-import { InvitationDataVersion } from '../../common'
-import { communitiesSelectors } from '../../state/communities'
+import { asksForTerms, communitiesSelectors } from '../../state/communities'
 import { identityActions, identitySelectors } from '../../state/identity'
 import { UsernameRegistration, UsernameVariant } from './UsernameRegistration'
 
@@ -19,8 +18,7 @@ export function UsernameRegistrationScreen() {
 
   const registerUsernameAction = (nickname: string) => {
     dispatch(identityActions.registerUsername({ nickname, isUsernameTaken: false }))
-    const lbxJoin =
-      invitation?.version === InvitationDataVersion.v3 && invitation.lbxEnabled === true
+    const lbxJoin = invitation !== null && asksForTerms(invitation)
     const serverChosen = pendingNavigation === ScreenNames.TermsOfServiceScreen
     if (lbxJoin || serverChosen) {
       // Used up here: a later creation without a server must not be sent to the terms again.

@@ -13,6 +13,7 @@ import {
 } from 'redux-saga/effects'
 import { connectionActions } from '../connection/connectionSlice'
 import { identitySelectors } from '../identity/identitySelectors'
+import { identityActions } from '../identity/identitySlice'
 import { createLogger } from '../logger'
 import { networkSelectors } from '../network/networkSelectors'
 import type { TalvoSocket } from '../socket'
@@ -25,19 +26,27 @@ import { createCommunitySaga } from './createCommunitySaga'
 import { joinCommunitySaga } from './joinCommunitySaga'
 import { launchCommunitySaga } from './launchCommunitySaga'
 import { recoverCommunitySaga } from './recoverCommunitySaga'
+import { renameJoinSaga } from './renameJoinSaga'
+import { communitiesSelectors } from './communitiesSelectors'
 import type { Community } from './types'
 
 const logger = createLogger('communitiesMasterSage')
 
-// Launches again every joined community that the backend has not started in this run.
+// Launches again every joined community that the backend has not started in this run, and the
+// current one while its join is still going on (its identity has no join time until messages
+// arrive), so that a reload or a restarted backend takes the join up again.
 export function* initCommunitySaga(): SagaIterator {
   try {
     logger.info('Initializing communities')
     const joined: Community[] = yield select(identitySelectors.joinedCommunities)
+    const current: Community | undefined = yield select(communitiesSelectors.currentCommunity)
+    const member: boolean = yield select(identitySelectors.communityMembership)
     const initialized: Record<string, true> = yield select(networkSelectors.initializedCommunities)
-    for (const community of joined) {
-      if (!initialized[community.id]) {
-        yield put(communitiesActions.launchCommunity({ id: community.id }))
+    const launches = new Set(joined.map(community => community.id))
+    if (current && member) launches.add(current.id)
+    for (const id of launches) {
+      if (!Object.hasOwn(initialized, id)) {
+        yield put(communitiesActions.launchCommunity({ id }))
       }
     }
     yield put(connectionActions.setLastConnectedTime(Date.now() / 1000))
@@ -76,6 +85,7 @@ export function* communitiesMasterSaga(socket: TalvoSocket): SagaIterator {
       call(handleCommunityOnboarding, socket),
       call(recoverCommunitySaga, socket),
       takeEvery(communitiesActions.launchCommunity.type, launchCommunitySaga, socket),
+      takeEvery(identityActions.registerUsername.type, renameJoinSaga, socket),
     ])
   } finally {
     logger.info('communitiesMasterSaga stopping')

@@ -19,7 +19,7 @@ export {
 } from './communitiesSlice'
 export { CommunitiesTransform, type SavedCommunitiesState } from './communitiesTransform'
 export { createCommunitySaga } from './createCommunitySaga'
-export { joinCommunitySaga } from './joinCommunitySaga'
+export { asksForTerms, joinCommunitySaga } from './joinCommunitySaga'
 export { launchCommunitySaga } from './launchCommunitySaga'
 export { recoverCommunitySaga } from './recoverCommunitySaga'
 export { toLogJson } from './logPayload'

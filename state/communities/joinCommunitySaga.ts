@@ -16,8 +16,10 @@ import { InvitationDataVersion, type InvitationData } from './types'
 
 const logger = createLogger('joinCommunitySaga')
 
-// An invitation to a community with an LBX server needs the user's consent to its terms.
-const asksForTerms = (invitation: InvitationData) =>
+// An invitation that names an LBX server needs the user's consent to its terms, also when it
+// has the server switched off: the username screen asks by the same rule, so that a join
+// never waits for an answer that no screen asks for.
+export const asksForTerms = (invitation: InvitationData) =>
   invitation.version === InvitationDataVersion.v3 &&
   (invitation.lbxEnabled === true || Boolean(invitation.lbxEndpoint))
 

@@ -7,7 +7,8 @@ import {
   sampleCommunity,
   sampleIdentity,
 } from '../communities/testSupport'
-import { identitySelectors } from './identitySelectors'
+import { errorsActions } from '../errors/errorsSlice'
+import { identitySelectors, USERNAME_TAKEN_CODE } from './identitySelectors'
 import { identityActions, identityReducer, initialIdentityState } from './identitySlice'
 
 describe('Identity reducers', () => {
@@ -47,7 +48,7 @@ describe('Identity selectors', () => {
     expect(identitySelectors.currentIdentity(state)).toBeUndefined()
     expect(identitySelectors.currentPeerAddress(state)).toBe('')
     expect(identitySelectors.communityMembership(state)).toBe(false)
-    expect(identitySelectors.usernameTaken()).toBe(false)
+    expect(identitySelectors.usernameTaken(state)).toBe(false)
   })
 
   it('builds the own dial address and membership from the current identity', () => {
@@ -86,5 +87,22 @@ describe('Identity selectors', () => {
     expect(joined.map(community => community.id)).toEqual(['c', 'b'])
     store.dispatch(identityActions.setUsername('alice'))
     expect(identitySelectors.joinedCommunities(store.getState())).toBe(joined)
+  })
+})
+
+describe('A taken username', () => {
+  it.each([
+    ['the owner refused the name', { type: 'a', community: 'a', code: USERNAME_TAKEN_CODE }, true],
+    ['another refusal of the join', { type: 'a', community: 'a', code: 403 }, false],
+    ['a failed request of that code', { type: 'join_community', community: 'a', code: 409 }, false],
+    ['a refusal in another community', { type: 'b', community: 'b', code: 409 }, false],
+  ])('%s: %s', (_case, error, taken) => {
+    const { store } = makeTestStore()
+    store.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a')))
+    store.dispatch(communitiesActions.setCurrentCommunity('a'))
+    store.dispatch(errorsActions.addError({ message: 'refused', ...error }))
+    expect(identitySelectors.usernameTaken(store.getState())).toBe(taken)
+    store.dispatch(errorsActions.clearError({ type: error.type }))
+    expect(identitySelectors.usernameTaken(store.getState())).toBe(false)
   })
 })

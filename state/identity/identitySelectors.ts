@@ -1,6 +1,7 @@
 import { createSelector } from '@reduxjs/toolkit'
 import { createLibp2pAddress } from '../../common'
 import { communitiesSelectors } from '../communities/communitiesSelectors'
+import { errorsSelectors } from '../errors/errorsSelectors'
 import { createLogger } from '../logger'
 import { StoreKeys } from '../storeKeys'
 import { identityAdapter, type IdentityState } from './identitySlice'
@@ -59,8 +60,16 @@ const joinedCommunities = createSelector(
 
 const joinTimestamp = createSelector(currentIdentity, identity => identity?.joinTimestamp)
 
-// The client does not detect taken usernames.
-const usernameTaken = () => false
+// The code with which the owner refuses a username that a member already has.
+export const USERNAME_TAKEN_CODE = 409
+
+// The backend reports a refused join as an error filed under the community's own id; its code
+// tells a taken username from other refusals.
+const usernameTaken = createSelector(
+  errorsSelectors.currentCommunityErrors,
+  communitiesSelectors.currentCommunityId,
+  (errors, communityId) => own(errors, communityId)?.code === USERNAME_TAKEN_CODE,
+)
 
 export const identitySelectors = {
   selectById,
