@@ -12,7 +12,7 @@ import type { Platform } from '../platform/types'
 import { getPlatform } from '../sagaContext'
 import { navigationActions, type NavigationPayload } from './navigation.slice'
 import { navigationSelectors } from './navigation.selectors'
-import { navigate, pop, replaceScreen } from './navigationRef'
+import { navigate, pop, replaceScreen, resetTo } from './navigationRef'
 import { ScreenNames } from './screenNames'
 
 const logger = createLogger('redirection')
@@ -67,8 +67,12 @@ function* navigationSaga(action: PayloadAction<NavigationPayload>): SagaIterator
   yield call(navigate, action.payload.screen, action.payload.params)
 }
 
+// A replace that leaves one screen in the app's back stack (at start, and after the app was
+// reset on leaving) leaves it alone in the navigator too: nothing of before stays behind it.
 function* replaceScreenSaga(action: PayloadAction<NavigationPayload>): SagaIterator {
-  yield call(replaceScreen, action.payload.screen, action.payload.params)
+  const depth: number = yield select(navigationSelectors.backStackDepth)
+  const move = depth === 1 ? resetTo : replaceScreen
+  yield call(move, action.payload.screen, action.payload.params)
 }
 
 function* popSaga(): SagaIterator {

@@ -10,6 +10,7 @@ const navigationSlice = (state: WithNavigation) => state[StoreKeys.Navigation]
 const EMPTY_ARGS: Record<string, unknown> = Object.freeze({}) as Record<string, unknown>
 
 const currentScreen = createSelector(navigationSlice, navigation => navigation.backStack.at(-1))
+const backStackDepth = createSelector(navigationSlice, navigation => navigation.backStack.length)
 const pendingNavigation = createSelector(
   navigationSlice,
   navigation => navigation.pendingNavigation,
@@ -44,6 +45,7 @@ const confirmationBox = () => confirmationBoxSelector
 
 export const navigationSelectors = {
   currentScreen,
+  backStackDepth,
   pendingNavigation,
   contextMenuVisibility,
   contextMenuProps,

@@ -28,3 +28,13 @@ export function pop(): void {
     navigationRef.dispatch({ type: 'POP', payload: { count: 1 } })
   }
 }
+
+/** Leaves the given screen alone on the stack. */
+export function resetTo(screen: ScreenNames, params?: ScreenParams): void {
+  if (navigationRef.isReady()) {
+    navigationRef.dispatch({
+      type: 'RESET',
+      payload: { index: 0, routes: [{ name: screen, params }] },
+    })
+  }
+}

@@ -84,10 +84,9 @@ describe('new username requested', () => {
   test.each([
     ['"Continue"', () => fireEvent.click(screen.getByText('Continue'))],
     ['the close cross', close],
-  ])('%s replaces it by the channel list', async (_, leave) => {
+  ])('%s returns to the screen where the name was found taken', async (_, leave) => {
     const { stack } = await show(<NewUsernameRequestedScreen />, [
-      ...BELOW,
-      ScreenNames.UsernameTakenScreen,
+      ScreenNames.ChannelListScreen,
       ScreenNames.NewUsernameRequestedScreen,
     ])
     const component = within(screen.getByTestId('new-username-requested-component'))
@@ -97,10 +96,17 @@ describe('new username requested', () => {
         'Great! Your new username should be registered automatically the next time the community owner is online.',
       ),
     ).toBeTruthy()
-    const depth = stack().length
     leave()
-    expect(stack()).toHaveLength(depth)
-    expect(stack().at(-1)).toBe(ScreenNames.ChannelListScreen)
+    expect(stack()).toEqual([ScreenNames.SplashScreen, ScreenNames.ChannelListScreen])
+  })
+
+  test('alone in the stack, it is replaced by the channel list', async () => {
+    const { store, stack } = await show(<NewUsernameRequestedScreen />, [])
+    act(() => {
+      store.dispatch(navigationActions.clearBackStack())
+    })
+    fireEvent.click(screen.getByText('Continue'))
+    expect(stack()).toEqual([ScreenNames.ChannelListScreen])
   })
 })
 
@@ -139,7 +145,7 @@ describe('possible impersonation attack', () => {
 describe('username taken', () => {
   test('names the taken username; a new one is registered, then the next screen opens', async () => {
     const register = vi.spyOn(identityActions, 'registerUsername')
-    const navigate = vi.spyOn(navigationActions, 'navigation')
+    const navigate = vi.spyOn(navigationActions, 'replaceScreen')
     const { stack } = await show(<UsernameTakenScreen />, [
       ...BELOW,
       ScreenNames.UsernameTakenScreen,
@@ -155,6 +161,7 @@ describe('username taken', () => {
     expect(navigate).toHaveBeenCalledWith({ screen: ScreenNames.NewUsernameRequestedScreen })
     expect(register.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0])
     expect(stack().at(-1)).toBe(ScreenNames.NewUsernameRequestedScreen)
+    expect(stack()).not.toContain(ScreenNames.UsernameTakenScreen)
   })
 
   test('closing it without a new name returns to the previous screen', async () => {

@@ -1,5 +1,6 @@
 import { useCallback } from 'react'
 import { useAppDispatch, useAppSelector } from '../../app/hooks'
+import { navigationSelectors } from '../../app/navigation/navigation.selectors'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import {
@@ -28,9 +29,17 @@ export function DuplicatedUsernameScreen() {
 
 export function NewUsernameRequestedScreen() {
   const dispatch = useAppDispatch()
+  const depth = useAppSelector(navigationSelectors.backStackDepth)
+  // Back to where the name was found taken (the channel list, or the join in progress), so
+  // that no second channel list or stale warning stays in the stack.
   const close = useCallback(
-    () => dispatch(navigationActions.replaceScreen({ screen: ScreenNames.ChannelListScreen })),
-    [dispatch],
+    () =>
+      dispatch(
+        depth > 1
+          ? navigationActions.pop()
+          : navigationActions.replaceScreen({ screen: ScreenNames.ChannelListScreen }),
+      ),
+    [dispatch, depth],
   )
   return <NewUsernameRequested handleContinue={close} />
 }
@@ -55,7 +64,7 @@ export function UsernameTakenScreen() {
   const register = useCallback(
     (nickname: string) => {
       dispatch(identityActions.registerUsername({ nickname, isUsernameTaken: true }))
-      dispatch(navigationActions.navigation({ screen: ScreenNames.NewUsernameRequestedScreen }))
+      dispatch(navigationActions.replaceScreen({ screen: ScreenNames.NewUsernameRequestedScreen }))
     },
     [dispatch],
   )
