@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { RootState } from '../app/store/makeStore'
-import { connectionSelectors } from '../state'
+import {
+  connectionSelectors,
+  generateChannelId,
+  MAX_MESSAGE_BYTES,
+  MessageType,
+  SocketActions,
+  SocketEvents,
+  type ErrorPayload,
+  type TalvoSocket,
+} from '../state'
+import { connectClient } from '../test/backend'
 import { appState, snap, startHarness, type E2EDevice, type Harness } from './harness'
 
 // Creating, joining and replicating go through the simulated network; give them room.
@@ -116,5 +126,78 @@ describe('a hostile member cannot take the app away from the others', () => {
       .waitFor(SLOW)
     await expectUsable(b)
     await snap(a.page, 'hostile-after-reload')
+  })
+})
+
+describe('ids and sizes a hostile member can send', () => {
+  // B's own backend, spoken to as B's app would, but with requests the app never makes.
+  let raw: TalvoSocket
+  const refusal = (type: SocketActions) =>
+    new Promise<ErrorPayload>(resolve => {
+      const listener = (error: ErrorPayload) => {
+        if (error.type !== type) return
+        raw.off(SocketEvents.ERROR, listener)
+        resolve(error)
+      }
+      raw.on(SocketEvents.ERROR, listener)
+    })
+  const send = (request: SocketActions, payload: unknown) =>
+    (raw as unknown as { emit(event: string, ...args: unknown[]): void }).emit(request, payload)
+
+  beforeAll(async () => {
+    raw = await connectClient(b.config)
+  })
+  afterAll(() => raw?.close())
+
+  test('a channel named constructor works; an id __proto__ and an over-limit text are refused', async () => {
+    const identity = Object.values((await state(b.page)).Identity.identities.entities)[0]!
+    const message = (channelId: string, text: string) => ({
+      id: Math.random().toString(36).slice(2),
+      type: MessageType.Basic,
+      message: text,
+      createdAt: Date.now() / 1000,
+      channelId,
+      userId: identity.userId,
+    })
+    const created = await raw.emitWithAck(SocketActions.CREATE_CHANNEL, {
+      id: generateChannelId('constructor'),
+      name: 'constructor',
+      description: 'Welcome to #constructor',
+    })
+    expect(created?.channel.name).toBe('constructor')
+    send(SocketActions.SEND_MESSAGE, message(created!.channel.id, 'Hello from #constructor'))
+
+    const badId = refusal(SocketActions.CREATE_CHANNEL)
+    send(SocketActions.CREATE_CHANNEL, { id: '__proto__', name: 'x', description: '' })
+    expect((await badId).message).toContain('payload.id must be an id')
+    const general = (await state(b.page)).PublicChannels.channels.ids.find(id =>
+      String(id).startsWith('general_'),
+    )!
+    const tooLong = refusal(SocketActions.SEND_MESSAGE)
+    send(SocketActions.SEND_MESSAGE, message(String(general), 'x'.repeat(MAX_MESSAGE_BYTES + 1)))
+    expect((await tooLong).message).toContain(`at most ${MAX_MESSAGE_BYTES} bytes`)
+
+    // A sees the channel marked unread, and no plain object of its page learnt anything.
+    const { page } = a
+    await on(page, 'chat_general').getByTestId('appbar_action_item').click()
+    await on(page, 'channel-list-component').waitFor(SLOW)
+    await on(page, 'channel_tile_constructor').waitFor(SLOW)
+    const prototypeOf = (of: Page) =>
+      of.evaluate(() => Object.getOwnPropertyNames(Object.prototype).sort().join())
+    expect(await prototypeOf(page)).toBe(await prototypeOf(b.page))
+    expect(await page.evaluate(() => typeof ({} as Record<string, unknown>).unread)).toBe(
+      'undefined',
+    )
+    await on(page, 'channel_tile_constructor').click()
+    const chat = on(page, 'chat_constructor')
+    await chat.getByText('Hello from #constructor').waitFor(SLOW)
+    await sendText(page, 'chat_constructor', 'Answer in #constructor')
+    await chat.getByText('Answer in #constructor', { exact: true }).waitFor(SLOW)
+    await expectUsable(a)
+    await snap(page, 'hostile-constructor-channel')
+
+    await page.reload()
+    await on(page, 'channel-list-component').waitFor(SLOW)
+    await useGeneral(a, 'Still here after #constructor')
   })
 })
