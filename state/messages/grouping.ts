@@ -44,3 +44,30 @@ export function groupBySender(days: MessagesDailyGroups): MessagesGroupedBySende
   }
   return result
 }
+
+const sameGroup = (a: DisplayableMessage[], b: DisplayableMessage[]) =>
+  a.length === b.length && a.every((message, i) => message === b[i])
+
+/**
+ * `groupBySender` that hands back the previous result's group lists wherever a group holds the
+ * same records, so that a list drawing each group redraws only the groups that changed.
+ */
+export function groupBySenderKeepingGroups(): (
+  days: MessagesDailyGroups,
+) => MessagesGroupedBySender {
+  let previous = new Map<string, DisplayableMessage[]>()
+  return days => {
+    const result = groupBySender(days)
+    const next = new Map<string, DisplayableMessage[]>()
+    for (const day of Object.keys(result)) {
+      result[day] = result[day].map(group => {
+        const old = previous.get(group[0].id)
+        const kept = old && sameGroup(old, group) ? old : group
+        next.set(kept[0].id, kept)
+        return kept
+      })
+    }
+    previous = next
+    return result
+  }
+}

@@ -181,3 +181,37 @@ describe('memoisation', () => {
     expect(own.map(selector => selector.recomputations())).toEqual(counts)
   })
 })
+
+describe('the open channel’s groups across a change of its window', () => {
+  it('keep every group and record that did not change, and build only the new ones', () => {
+    const store = storeWith(channel('general'))
+    store.dispatch(usersActions.setUserProfiles([{ userId: 'u', nickname: 'ursula' } as never]))
+    // All on one day: from noon on.
+    const noon = new Date().setHours(12, 0, 0, 0) / 1000
+    // Sender groups of `u` are cut every five minutes: three groups of two.
+    const window = [0, 60, 400, 460, 800, 860].map((offset, i) =>
+      message(`m${i}`, 'general_id', noon + offset),
+    )
+    store.dispatch(actions.cacheMessages({ channelId: 'general_id', messages: window }))
+    const before = Object.values(selectors.currentChannelMessagesMergedBySender(store.getState()))
+    const joining = message('m6', 'general_id', noon + 900)
+    store.dispatch(
+      actions.cacheMessages({ channelId: 'general_id', messages: [...window, joining] }),
+    )
+    const after = Object.values(selectors.currentChannelMessagesMergedBySender(store.getState()))
+    expect(after[0].map(group => group.map(record => record.id))).toEqual([
+      ['m0', 'm1'],
+      ['m2', 'm3'],
+      ['m4', 'm5', 'm6'],
+    ])
+    expect(after[0][0]).toBe(before[0][0])
+    expect(after[0][1]).toBe(before[0][1])
+    expect(after[0][2]).not.toBe(before[0][2])
+    expect(after[0][2][0]).toBe(before[0][2][0])
+    // A new profile of the author is a new record.
+    store.dispatch(usersActions.setUserProfiles([{ userId: 'u', nickname: 'ulla' } as never]))
+    const renamed = Object.values(selectors.currentChannelMessagesMergedBySender(store.getState()))
+    expect(renamed[0][0]).not.toBe(after[0][0])
+    expect(renamed[0][0][0].nickname).toBe('ulla')
+  })
+})

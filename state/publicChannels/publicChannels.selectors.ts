@@ -1,7 +1,8 @@
 import { createSelector } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
-import { displayableMessage } from '../messages/displayableMessage'
-import { byCreatedAt, groupByDay, groupBySender } from '../messages/grouping'
+import { displayableMessages } from '../messages/displayableMessage'
+import { currentDayLabeler } from '../messages/formatMessageDisplayDate'
+import { byCreatedAt, groupByDay, groupBySenderKeepingGroups } from '../messages/grouping'
 import type { ChannelMessage, DisplayableMessage } from '../messages/types'
 import { StoreKeys } from '../storeKeys'
 import { userProfileSelectors, type UsersStoreState } from '../users/usersSelectors'
@@ -165,14 +166,17 @@ const newestCurrentChannelMessage = createSelector(
   messages => messages[messages.length - 1],
 )
 
+const displayable = displayableMessages()
+
 const displayableCurrentChannelMessages = createSelector(
   sortedCurrentChannelMessages,
   userProfileSelectors.userProfiles,
   (messages, profiles) => {
+    const dayLabel = currentDayLabeler()
     const result: DisplayableMessage[] = []
     for (const message of messages) {
       const profile = own(profiles, message.userId)
-      if (profile) result.push(displayableMessage(message, profile))
+      if (profile) result.push(displayable(message, profile, dayLabel))
       else logger.warn('User Profile not found. Cannot display:', message.id, message.userId)
     }
     return result
@@ -191,7 +195,7 @@ const dailyGroupedCurrentChannelMessages = createSelector(
 
 const currentChannelMessagesMergedBySender = createSelector(
   dailyGroupedCurrentChannelMessages,
-  groupBySender,
+  groupBySenderKeepingGroups(),
 )
 
 const areMessagesLoaded = createSelector(
