@@ -1,7 +1,6 @@
 import type { SagaIterator } from 'redux-saga'
-import { all, call, cancelled, take, takeEvery, takeLeading } from 'redux-saga/effects'
+import { all, call, cancelled, fork, take, takeEvery, takeLeading } from 'redux-saga/effects'
 import { guarded, supervised } from '../state/supervise'
-import { setupCrypto } from '../certificates'
 import { messagesLocalSaga } from '../state/messages'
 import { publicChannelsActions } from '../state/publicChannels'
 import { initActions } from './init/init.slice'
@@ -36,11 +35,24 @@ export function* storeReadySaga(): SagaIterator {
   }
 }
 
+// The certificate toolkit is large and the client's own workflows never call it: it loads apart
+// from the app, after the first screen, and registers the platform's WebCrypto once it is there.
+function* installCryptoEngine(): SagaIterator {
+  try {
+    const engine: typeof import('../certificates/engine') = yield call(
+      () => import('../certificates/engine'),
+    )
+    engine.setupCrypto()
+  } catch (error) {
+    logger.error('The crypto engine could not be installed', error)
+  }
+}
+
 export function* rootSaga(): SagaIterator {
   logger.info('rootSaga starting')
   try {
     logger.info('Initializing crypto engine')
-    setupCrypto()
+    yield fork(installCryptoEngine)
     yield take(initActions.setStoreReady.type)
     yield call(storeReadySaga)
   } finally {

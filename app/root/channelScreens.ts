@@ -2,7 +2,6 @@ import { ChannelScreen } from '../../components/chat/ChannelScreen'
 import { ChannelListScreen } from '../../components/channelList/ChannelListScreen'
 import { CreateChannelScreen } from '../../components/channels/CreateChannelScreen'
 import { DeleteChannelScreen } from '../../components/channels/DeleteChannelScreen'
-import { QRCodeScreen } from '../../components/qrCode/QRCodeScreen'
 import {
   DuplicatedUsernameScreen,
   NewUsernameRequestedScreen,
@@ -10,7 +9,13 @@ import {
   UsernameTakenScreen,
 } from '../../components/usernameWarnings/screens'
 import { ScreenNames } from '../navigation/screenNames'
+import { onDemand } from '../../components/ui/OnDemand/onDemand'
 import type { ScreenComponent } from './onboardingScreens'
+
+// The QR code and its encoder are needed only when a member shows the invitation as one.
+const QRCodeScreen = onDemand(() =>
+  import('../../components/qrCode/QRCodeScreen').then(module => module.QRCodeScreen),
+)
 
 /** The routes of a member of a live community. */
 export const channelScreens = {

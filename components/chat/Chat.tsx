@@ -20,7 +20,7 @@ import {
   type MessagesGroupedBySender,
   type PublicChannel,
 } from '../../state'
-import { ImagePreviewModal } from '../message/ImagePreviewModal'
+import { onDemand } from '../ui/OnDemand/onDemand'
 import { Message } from '../message/Message'
 import { useTheme } from '../theme/ThemeProvider'
 import { Appbar, type AppbarContextMenu } from '../ui/Appbar/Appbar'
@@ -54,6 +54,11 @@ export interface ChatProps {
   openAttachmentPicker: () => void
   removeFilePreview: (key: string) => void
 }
+
+// Loaded when a member first opens a picture.
+const ImagePreviewModal = onDemand(() =>
+  import('../message/ImagePreviewModal').then(module => module.ImagePreviewModal),
+)
 
 const NO_MESSAGES = { count: 0, groups: {} }
 const NO_ENTRIES = {}
@@ -96,6 +101,15 @@ export function Chat({
   }, [])
 
   const items = useMemo(() => buildListItems(messages.groups), [messages.groups])
+  // A list shorter than the screen reports its far end again after every change of its content,
+  // so after every new message: only a report with another oldest item asks for older messages.
+  const askedFrom = useRef<string | undefined>(undefined)
+  const onEndReached = useCallback(() => {
+    const oldest = items[items.length - 1]?.id
+    if (oldest === askedFrom.current) return
+    askedFrom.current = oldest
+    loadMessagesAction(true)
+  }, [items, loadMessagesAction])
   const hasAttachments = Object.keys(uploadedFiles).length > 0
   // Sending does not wait for the backend link: a message written while it is down is kept as
   // pending and goes out when it is back.
@@ -175,7 +189,7 @@ export function Chat({
                 data={items}
                 keyExtractor={item => item.id}
                 renderItem={renderItem}
-                onEndReached={() => loadMessagesAction(true)}
+                onEndReached={onEndReached}
                 onEndReachedThreshold={0.7}
                 onViewableItemsChanged={sticky.onViewableItemsChanged}
                 viewabilityConfig={VIEWABILITY}
@@ -228,11 +242,13 @@ export function Chat({
           </>
         )}
       </KeyboardAvoidingView>
-      <ImagePreviewModal
-        imagePreviewData={imagePreview}
-        currentChannelName={channel.name}
-        resetPreviewData={() => setImagePreview(null)}
-      />
+      {imagePreview && (
+        <ImagePreviewModal
+          imagePreviewData={imagePreview}
+          currentChannelName={channel.name}
+          resetPreviewData={() => setImagePreview(null)}
+        />
+      )}
     </View>
   )
 }
