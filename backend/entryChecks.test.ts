@@ -2,6 +2,7 @@
 // that says what is wrong, without quoting the value, and the connection lives on.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
+  MAX_DATA_URL_LENGTH,
   MAX_MESSAGE_BYTES,
   MAX_NAME_LENGTH,
   SocketActions,
@@ -226,5 +227,21 @@ describe('bounds', () => {
     expect(error).toMatchObject({ type: request, code: BackendErrorCodes.MalformedPayload })
     expect(error.message).toContain(words)
     expect(error.message.length).toBeLessThan(300)
+  })
+})
+
+describe('the size of one socket message', () => {
+  it("is bounded by the largest legal request: a picked file's data URL", async () => {
+    const socket = await connectClient(backend.devices[0]!)
+    const closed = new Promise<string>(resolve => socket.once('disconnect', resolve))
+    emitRaw(socket, SocketActions.SEND_MESSAGE, {
+      ...message,
+      message: 'x'.repeat(MAX_DATA_URL_LENGTH + 128 * 1024),
+    })
+    expect(await closed).toMatch(/close|error/)
+    // Other connections are not affected.
+    const other = await connectClient(backend.devices[0]!)
+    await other.emitWithAck(SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE, {})
+    other.close()
   })
 })

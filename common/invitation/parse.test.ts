@@ -160,6 +160,11 @@ describe('failures', () => {
       invalid('a.c', "Bob's"),
     ],
     [
+      'name longer than a name may be',
+      { p, k: psk, a: encodeAuthData({ communityName: 'R'.repeat(65), seed }) },
+      invalid('a.c', 'R'.repeat(65)),
+    ],
+    [
       'seed of 15',
       { p, k: psk, a: encodeAuthData({ communityName: 'R', seed: seed.slice(1) }) },
       invalid('a.s', '[redacted]'),

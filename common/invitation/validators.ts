@@ -1,3 +1,4 @@
+import { MAX_NAME_LENGTH } from '../../state/socket/constants'
 import { consistsOf, isAsciiAlnum } from '../chars'
 import { createLogger } from '../logger'
 import { isPSKcodeValid } from '../psk'
@@ -64,7 +65,7 @@ export function validateAuthData(value: string): string {
 
 /** Whether an invitation link can carry this community name, here and on every other client. */
 export function isInvitableCommunityName(value: string): boolean {
-  return consistsOf(value, isCommunityNameChar)
+  return value.length <= MAX_NAME_LENGTH && consistsOf(value, isCommunityNameChar)
 }
 
 export function validateCommunityName(value: string): { communityName: string } {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { communitiesActions } from '../../state/communities'
+import { MAX_NAME_LENGTH } from '../../state/socket/constants'
 import { connected, membership, renderScreen } from '../testSupport'
 import { CreateCommunityScreen } from './CreateCommunityScreen'
 
@@ -56,6 +57,21 @@ describe('CreateCommunityScreen', () => {
       expect(dispatched()).toEqual([])
     },
   )
+
+  test('a name longer than others can be shown is refused; one at the limit goes', async () => {
+    const { dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+    type('r'.repeat(MAX_NAME_LENGTH + 1))
+    fireEvent.click(screen.getByText('Continue'))
+    expect(
+      screen.getByText(`Community name can be at most ${MAX_NAME_LENGTH} characters long`),
+    ).toBeTruthy()
+    expect(dispatched()).toEqual([])
+    type('r'.repeat(MAX_NAME_LENGTH))
+    fireEvent.click(screen.getByText('Continue'))
+    expect(dispatched()[0]).toEqual(
+      communitiesActions.createCommunity({ name: 'r'.repeat(MAX_NAME_LENGTH), useServer: false }),
+    )
+  })
 
   test.each(['rockets', '   '])(
     'the name %j creates a community without a server and asks for a username',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { Keyboard, type TextInput } from 'react-native'
 import { isInvitableCommunityName } from '../../common'
+import { MAX_NAME_LENGTH } from '../../state'
 import { CommunityForm } from '../shared/CommunityForm'
 import { Splash } from '../Splash/Splash'
 
@@ -47,6 +48,10 @@ export function CreateCommunity({
     Keyboard.dismiss()
     if (!name) {
       setValidation('Community name can not be empty')
+      return
+    }
+    if (name.length > MAX_NAME_LENGTH) {
+      setValidation(`Community name can be at most ${MAX_NAME_LENGTH} characters long`)
       return
     }
     // Invitation links carry only these characters; any other name would make a community that
