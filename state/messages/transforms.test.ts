@@ -49,6 +49,35 @@ describe('loading stored state', () => {
     expect(loaded.channels.ids).toEqual(names.map(name => `${name}_id`))
   })
 
+  it.each([1e308, -5, Date.now() / 1000 + 30 * 86400])(
+    'forgets a stored newest message sent at %d, which no clock gives',
+    createdAt => {
+      const state = withChannels(['random', 'general'])
+      const message = (id: string, time: number) =>
+        ({
+          id,
+          type: 1,
+          message: '',
+          createdAt: time,
+          channelId: 'random_id',
+          userId: 'u',
+        }) as const
+      const sane = message('sane', 1_700_000_000)
+      state.channelsStatus = {
+        ids: ['random_id', 'general_id'],
+        entities: {
+          random_id: { id: 'random_id', unread: true, newestMessage: message('bad', createdAt) },
+          general_id: { id: 'general_id', unread: false, newestMessage: sane },
+        },
+      }
+      const loaded = load(PublicChannelsTransform, state, StoreKeys.PublicChannels)
+      expect(loaded.channelsStatus.entities).toEqual({
+        random_id: { id: 'random_id', unread: true, newestMessage: null },
+        general_id: { id: 'general_id', unread: false, newestMessage: sane },
+      })
+    },
+  )
+
   it('starts without channels when the stored ones are unreadable', () => {
     const broken = { ...withChannels([]), channels: null } as unknown as PublicChannelsState
     const loaded = load(PublicChannelsTransform, broken, StoreKeys.PublicChannels)

@@ -1,5 +1,6 @@
 import { createTransform } from 'redux-persist'
 import { createLogger } from '../logger'
+import { isPlausibleTime } from '../socket/checks'
 import { StoreKeys } from '../storeKeys'
 import { INITIAL_CURRENT_CHANNEL_ID } from './constants'
 import { publicChannelsSubscriptionsAdapter } from './publicChannels.adapter'
@@ -7,6 +8,23 @@ import { initialPublicChannelsState } from './publicChannels.slice'
 import type { PublicChannelsState } from './types'
 
 const logger = createLogger('publicChannelsTransform')
+
+// A record written before sending times were checked may hold a newest message with a time no
+// clock gives (1e308, say); it would stay the newest for good and keep the channel from ever
+// turning unread.
+function withPlausibleNewest(statuses: PublicChannelsState['channelsStatus']) {
+  if (!statuses?.entities || !Array.isArray(statuses.ids)) return statuses
+  let entities: typeof statuses.entities | undefined
+  for (const id of statuses.ids) {
+    const status = statuses.entities[id]
+    const newest = status?.newestMessage
+    if (!newest || isPlausibleTime(newest.createdAt)) continue
+    entities ??= { ...statuses.entities }
+    entities[id] = { ...status, newestMessage: null }
+    logger.warn('PublicChannelsTransform: dropped a newest message with an impossible time', id)
+  }
+  return entities ? { ...statuses, entities } : statuses
+}
 
 // After every start the general channel is open, and subscriptions are reported afresh.
 export const PublicChannelsTransform = createTransform<PublicChannelsState, PublicChannelsState>(
@@ -26,6 +44,7 @@ export const PublicChannelsTransform = createTransform<PublicChannelsState, Publ
     return {
       ...state,
       currentChannelId,
+      channelsStatus: withPlausibleNewest(state.channelsStatus),
       channelsSubscriptions: publicChannelsSubscriptionsAdapter.getInitialState(),
     }
   },
