@@ -1,11 +1,15 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import { buffers, eventChannel, type SagaIterator } from 'redux-saga'
-import { call, cancel, fork, put, take, takeLeading } from 'redux-saga/effects'
+import { call, cancel, fork, put, race, select, take, takeLeading } from 'redux-saga/effects'
 import { networkActions } from '../../state/network'
 import { SocketActions, type TalvoSocket } from '../../state/socket'
 import { useIO } from '../../state/socket/useIO'
 import { guarded } from '../../state/supervise'
 import { createLogger } from '../logger'
+import {
+  nativeServicesActions,
+  nativeServicesSelectors,
+} from '../nativeServices/nativeServices.slice'
 import { initActions, type SocketIOData } from './init.slice'
 import { DEFAULT_DATA_PORT, openBackendSocket } from './socketConnection'
 
@@ -46,6 +50,16 @@ function* forwardConnectionEvents(socket: TalvoSocket, data: Partial<SocketIODat
 
 /** One link cycle: every state-core workflow runs from connect until the next disconnect. */
 export function* linkCycleSaga(socket: TalvoSocket): SagaIterator {
+  // A link that comes back while the app is being cleared after leaving starts its workflows
+  // on the cleared app, so that the reset cannot wipe what they store.
+  if ((yield select(nativeServicesSelectors.shouldClearReduxStore())) as boolean) {
+    logger.info('Waiting for the app to be cleared before starting the link cycle')
+    const { suspended } = yield race({
+      cleared: take(nativeServicesActions.resetApp.type),
+      suspended: take(initActions.suspendWebsocketConnection.type),
+    })
+    if (suspended) return
+  }
   logger.info('Frontend is ready. Forking state-manager sagas and starting backend...')
   const task = yield fork(useIO, socket)
   socket.emit(SocketActions.START)

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
+import { composeInvitationShareUrl } from '../../common'
+import { v2 } from '../../common/invitation/testFixtures'
 import { communitiesActions } from '../../state/communities'
 import { SocketActions, WEBSOCKET_CONNECTION_CHANNEL } from '../../state/socket'
 import { makeTestPlatform, type TestPlatform } from '../../test/platform'
@@ -67,6 +69,38 @@ describe('leaving a community', () => {
     cleanups.push(() => restarted.rootTask.cancel())
     await storeReady(restarted.store)
     expect(restarted.store.getState().Communities.communities.ids).toEqual([])
+  })
+
+  test('a link that comes back during the clearing stays up, and a deep link then goes on', async () => {
+    const platform = await makeTestPlatform()
+    // The clearing's last wait lasts until the backend link is back.
+    const remove = platform.documents.delete.bind(platform.documents)
+    let reconnected: () => boolean = () => true
+    platform.documents.delete = async (path: string) => {
+      await eventually(() => reconnected())
+      return remove(path)
+    }
+    const { server, app } = await memberApp(platform)
+    server.acks[SocketActions.LEAVE_COMMUNITY] = () => {
+      setTimeout(() => server.dropConnections(), 20)
+      return {}
+    }
+    reconnected = () =>
+      server.sockets.length === 1 && app.store.getState().Init.isWebsocketConnected
+    app.store.dispatch(nativeServicesActions.leaveCommunity())
+    await waitForState(
+      app.store,
+      s => s.Init.ready && s.Navigation.backStack.at(-1) === ScreenNames.JoinCommunityScreen,
+    )
+    expect(app.store.getState().Init.isWebsocketConnected).toBe(true)
+    await eventually(() => server.count(SocketActions.START) === 2)
+
+    const code = new URL(composeInvitationShareUrl(v2)).hash.slice(1)
+    app.store.dispatch(initActions.deepLink(code))
+    await waitForState(
+      app.store,
+      s => s.Navigation.backStack.at(-1) === ScreenNames.UsernameRegistrationScreen,
+    )
   })
 
   test('an ordinary disconnect clears nothing', async () => {

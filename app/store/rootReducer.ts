@@ -1,7 +1,7 @@
 import { combineReducers, type Action } from '@reduxjs/toolkit'
 import { resetStateAndSaveTorConnectionData } from '../../state/connection'
 import { reducers as coreReducers } from '../../state/reducers'
-import { initReducer } from '../init/init.slice'
+import { initialInitState, initReducer } from '../init/init.slice'
 import { navigationReducer } from '../navigation/navigation.slice'
 import {
   nativeServicesActions,
@@ -22,9 +22,18 @@ export type RootState = ReturnType<typeof allReducers>
 
 export const rootReducer = (state: RootState | undefined, action: Action): RootState => {
   if (action.type === nativeServicesActions.resetApp.type) {
-    // Everything but the connection data starts again, as after a fresh install.
+    // Everything but the connection data starts again, as after a fresh install. The backend
+    // link outlives the reset: a link that came back while the app was being cleared stays
+    // known as up.
+    const link = state && {
+      isWebsocketConnected: state.Init.isWebsocketConnected,
+      lastKnownSocketIOData: state.Init.lastKnownSocketIOData,
+    }
     return allReducers(
-      resetStateAndSaveTorConnectionData() as Partial<RootState> as RootState,
+      {
+        ...resetStateAndSaveTorConnectionData(),
+        ...(link ? { [StoreKeys.Init]: { ...initialInitState(), ...link } } : {}),
+      } as Partial<RootState> as RootState,
       action,
     )
   }
