@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { INIT_CHECK_CHANNEL, SocketActions, WEBSOCKET_CONNECTION_CHANNEL } from '../../state/socket'
+import {
+  CONNECTION_DATA_MISSING_CHANNEL,
+  INIT_CHECK_CHANNEL,
+  SocketActions,
+  WEBSOCKET_CONNECTION_CHANNEL,
+} from '../../state/socket'
 import { makeTestPlatform, type TestPlatform } from '../../test/platform'
 import { startSocketServer } from '../../test/socketServer'
 import { eventually, startTestApp, storeReady, waitForState } from '../../test/store'
@@ -44,6 +49,7 @@ describe('device events', () => {
     ['backend', { channelName: '_BACKEND_CLOSED_' }, []],
     ['backend', { channelName: WEBSOCKET_CONNECTION_CHANNEL, payload: '' }, []],
     ['backend', { channelName: WEBSOCKET_CONNECTION_CHANNEL, payload: '{not json' }, []],
+    ['backend', { channelName: CONNECTION_DATA_MISSING_CHANNEL }, ['Init/setLinkProblem']],
     [
       'backend',
       {

@@ -3,13 +3,17 @@ import { buffers, eventChannel } from 'redux-saga'
 import { appActions } from '../../state/app/app.slice'
 import { networkActions } from '../../state/network'
 import { publicChannelsActions } from '../../state/publicChannels'
-import { INIT_CHECK_CHANNEL, WEBSOCKET_CONNECTION_CHANNEL } from '../../state/socket'
+import {
+  CONNECTION_DATA_MISSING_CHANNEL,
+  INIT_CHECK_CHANNEL,
+  WEBSOCKET_CONNECTION_CHANNEL,
+} from '../../state/socket'
 import { createLogger } from '../logger'
 import { navigationActions } from '../navigation/navigation.slice'
 import { ScreenNames } from '../navigation/screenNames'
 import { nativeServicesActions } from '../nativeServices/nativeServices.slice'
 import type { CommunicationModule, NativeEventName } from '../platform/types'
-import { initActions, type InitCheck, type SocketIOData } from './init.slice'
+import { initActions, LinkProblem, type InitCheck, type SocketIOData } from './init.slice'
 
 const logger = createLogger('deviceEvents')
 
@@ -24,6 +28,9 @@ function backendEvent(data: unknown): Action[] {
   if (channelName === WEBSOCKET_CONNECTION_CHANNEL) {
     const connection = parse<Partial<SocketIOData>>(payload)
     return connection ? [initActions.startWebsocketConnection(connection)] : []
+  }
+  if (channelName === CONNECTION_DATA_MISSING_CHANNEL) {
+    return [initActions.setLinkProblem(LinkProblem.NoConnectionData)]
   }
   if (channelName === INIT_CHECK_CHANNEL) {
     const check = parse<InitCheck>(payload)

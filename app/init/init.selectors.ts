@@ -10,6 +10,7 @@ const ready = createSelector(initSlice, init => init.ready)
 const isWebsocketConnected = createSelector(initSlice, init => init.isWebsocketConnected)
 const lastKnownSocketIOData = createSelector(initSlice, init => init.lastKnownSocketIOData)
 const deepLinking = createSelector(initSlice, init => init.deepLinking)
+const linkProblem = createSelector(initSlice, init => init.linkProblem)
 const initChecks = createSelector(initSlice, init =>
   initChecksAdapter.getSelectors().selectAll(init.initChecks),
 )
@@ -20,4 +21,5 @@ export const initSelectors = {
   lastKnownSocketIOData,
   deepLinking,
   initChecks,
+  linkProblem,
 }

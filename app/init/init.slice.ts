@@ -16,6 +16,16 @@ export enum InitCheckKeys {
   Backend = 'backend started',
 }
 
+// Why the app has no working backend link, for the banner that tells the user what to do.
+export enum LinkProblem {
+  // The native layer has no connection data for this app (a page opened without an address).
+  NoConnectionData = 'no-connection-data',
+  // The backend does not answer; the socket keeps trying.
+  Unreachable = 'unreachable',
+  // The backend refused the connection data.
+  Refused = 'refused',
+}
+
 export const initChecksAdapter = createEntityAdapter<InitCheck, string>({
   selectId: check => check.event,
 })
@@ -26,6 +36,7 @@ export interface InitState {
   lastKnownSocketIOData: SocketIOData
   deepLinking: boolean
   initChecks: ReturnType<typeof initChecksAdapter.getInitialState>
+  linkProblem: LinkProblem | null
 }
 
 export const initialInitState = (): InitState => ({
@@ -34,6 +45,7 @@ export const initialInitState = (): InitState => ({
   lastKnownSocketIOData: { dataPort: 0, socketIOSecret: '' },
   deepLinking: false,
   initChecks: initChecksAdapter.getInitialState(),
+  linkProblem: null,
 })
 
 export const initSlice = createSlice({
@@ -50,6 +62,7 @@ export const initSlice = createSlice({
     startWebsocketConnection: (_state, _action: PayloadAction<Partial<SocketIOData>>) => undefined,
     setWebsocketConnected: (state, action: PayloadAction<Partial<SocketIOData>>) => {
       state.isWebsocketConnected = true
+      state.linkProblem = null
       state.lastKnownSocketIOData = {
         dataPort: action.payload.dataPort ?? 0,
         socketIOSecret: action.payload.socketIOSecret ?? '',
@@ -61,6 +74,9 @@ export const initSlice = createSlice({
     },
     suspendWebsocketConnection: state => {
       state.isWebsocketConnected = false
+    },
+    setLinkProblem: (state, action: PayloadAction<LinkProblem>) => {
+      state.linkProblem = action.payload
     },
     deepLink: (state, _action: PayloadAction<string>) => {
       state.deepLinking = true

@@ -5,7 +5,7 @@ import { startSocketServer } from '../../test/socketServer'
 import { eventually, startTestApp, storeReady, waitForState } from '../../test/store'
 import { appActions } from '../../state/app/app.slice'
 import { WEBSOCKET_CONNECTION_CHANNEL } from '../../state/socket'
-import { initActions } from './init.slice'
+import { initActions, LinkProblem } from './init.slice'
 
 type Server = Awaited<ReturnType<typeof startSocketServer>>
 const cleanups: (() => Promise<unknown> | void)[] = []
@@ -115,5 +115,21 @@ describe('the backend link', () => {
     const sent = server.received.filter(r => r.event === SocketActions.LOAD_MIGRATION_DATA)
     expect(sent[0].args).toEqual([{}])
     expect(sent[1].args).toEqual([{ currentCommunityId: '' }])
+  })
+
+  test('the link problem: unreachable while the backend is away, cleared when it is back, refused for unknown data', async () => {
+    const { server, app } = await connectedApp()
+    expect(app.store.getState().Init.linkProblem).toBeNull()
+    await server.close()
+    await waitForState(app.store, state => state.Init.linkProblem === LinkProblem.Unreachable)
+    const again = await startSocketServer(server.secret, server.port)
+    cleanups.push(() => again.close())
+    await waitForState(app.store, state => state.Init.isWebsocketConnected)
+    expect(app.store.getState().Init.linkProblem).toBeNull()
+
+    app.store.dispatch(
+      initActions.startWebsocketConnection({ dataPort: again.port, socketIOSecret: 'other' }),
+    )
+    await waitForState(app.store, state => state.Init.linkProblem === LinkProblem.Refused)
   })
 })

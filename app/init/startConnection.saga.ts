@@ -10,7 +10,7 @@ import {
   nativeServicesActions,
   nativeServicesSelectors,
 } from '../nativeServices/nativeServices.slice'
-import { initActions, type SocketIOData } from './init.slice'
+import { initActions, LinkProblem, type SocketIOData } from './init.slice'
 import { DEFAULT_DATA_PORT, openBackendSocket } from './socketConnection'
 
 const logger = createLogger('startConnectionSaga')
@@ -27,7 +27,12 @@ function connectionEvents(socket: TalvoSocket, data: Partial<SocketIOData>) {
       logger.warn('client: Closing socket connection', connectionId, reason)
       emit(initActions.suspendWebsocketConnection())
     }
-    const onConnectError = (error: Error) => logger.warn('client: Connection failed', error.message)
+    const onConnectError = (error: Error) => {
+      logger.warn('client: Connection failed', error.message)
+      // The backend's answer to connection data it does not know; the socket stops trying.
+      const refused = error.message === 'Unauthorized'
+      emit(initActions.setLinkProblem(refused ? LinkProblem.Refused : LinkProblem.Unreachable))
+    }
     socket.on('connect', onConnect)
     socket.on('disconnect', onDisconnect)
     socket.on('connect_error', onConnectError)

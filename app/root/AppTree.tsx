@@ -12,6 +12,7 @@ import { createLogger } from '../logger'
 import { navigationActions } from '../navigation/navigation.slice'
 import { navigationRef } from '../navigation/navigationRef'
 import { ScreenNames } from '../navigation/screenNames'
+import { LinkBanner } from './LinkBanner'
 import { linking } from './linking'
 import { screens } from './screens'
 
@@ -38,6 +39,7 @@ export function AppTree() {
         <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady}>
           <ThemeProvider theme={defaultTheme}>
             <StatusBar backgroundColor={defaultTheme.palette.main.white} barStyle="dark-content" />
+            <LinkBanner />
             <Stack.Navigator
               initialRouteName={ScreenNames.SplashScreen}
               screenOptions={{ headerShown: false }}

@@ -28,6 +28,7 @@ export const rootReducer = (state: RootState | undefined, action: Action): RootS
     const link = state && {
       isWebsocketConnected: state.Init.isWebsocketConnected,
       lastKnownSocketIOData: state.Init.lastKnownSocketIOData,
+      linkProblem: state.Init.linkProblem,
     }
     return allReducers(
       {

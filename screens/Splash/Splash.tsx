@@ -3,20 +3,43 @@ import { Typography, getIcon } from '../../components'
 
 export interface SplashProps {
   version: string
+  /** The app has no connection data, so no backend will come: say how to get an address. */
+  noConnectionData?: boolean
 }
 
 /** What the user sees while the app starts and waits for its backend. */
-export function Splash({ version }: SplashProps) {
+export function Splash({ version, noConnectionData = false }: SplashProps) {
   return (
     <View style={styles.root} testID="loading">
       <View style={styles.centre}>
         <Image source={getIcon('talvo_icon')} style={styles.icon} />
-        <Typography fontSize={14} fontWeight="medium" style={styles.title}>
-          Starting backend
-        </Typography>
-        <Typography fontSize={12} color="gray50">
-          This can take some time
-        </Typography>
+        {noConnectionData ? (
+          <>
+            <Typography fontSize={14} fontWeight="medium" style={styles.title}>
+              This page is not linked to a device
+            </Typography>
+            <Typography
+              fontSize={12}
+              color="gray50"
+              horizontalTextAlign="center"
+              style={styles.advice}
+              testID="no-connection-data"
+            >
+              Open one of the device addresses that npm start prints, such as
+              http://127.0.0.1:8080/#connect=…, in this tab. Each address opens one tab; once it is
+              used, npm start prints a new one.
+            </Typography>
+          </>
+        ) : (
+          <>
+            <Typography fontSize={14} fontWeight="medium" style={styles.title}>
+              Starting backend
+            </Typography>
+            <Typography fontSize={12} color="gray50">
+              This can take some time
+            </Typography>
+          </>
+        )}
       </View>
       <Typography fontSize={12} color="grayDark" style={styles.version}>
         {'v ' + version}
@@ -27,7 +50,8 @@ export function Splash({ version }: SplashProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
-  centre: { alignItems: 'center' },
+  centre: { alignItems: 'center', paddingHorizontal: 32 },
+  advice: { maxWidth: 300, lineHeight: 18 },
   icon: { width: 84, height: 84, marginBottom: 24 },
   title: { marginBottom: 8 },
   version: { position: 'absolute', bottom: 24 },

@@ -1,5 +1,5 @@
 import { useEffect } from 'react'
-import { initActions } from '../../app/init/init.slice'
+import { initActions, LinkProblem } from '../../app/init/init.slice'
 import { initSelectors } from '../../app/init/init.selectors'
 import { useAppDispatch, useAppSelector } from '../../app/hooks'
 import { createLogger } from '../../app/logger'
@@ -12,6 +12,7 @@ const logger = createLogger('splash:screen')
 export function SplashScreen({ route }: { route: { path?: string } }) {
   const dispatch = useAppDispatch()
   const ready = useAppSelector(initSelectors.ready)
+  const problem = useAppSelector(initSelectors.linkProblem)
   const { app } = usePlatform()
   const path = route.path
 
@@ -25,5 +26,7 @@ export function SplashScreen({ route }: { route: { path?: string } }) {
     dispatch(initActions.deepLink(path.startsWith('?') ? path.slice(1) : path))
   }, [dispatch, ready, path])
 
-  return <Splash version={app.version} />
+  return (
+    <Splash version={app.version} noConnectionData={problem === LinkProblem.NoConnectionData} />
+  )
 }

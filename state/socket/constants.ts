@@ -6,6 +6,8 @@ export const WEBSOCKET_CONNECTION_CHANNEL = '_WEBSOCKET_CONNECTION_'
 export const INIT_CHECK_CHANNEL = '_INIT_CHECK_'
 export const BACKEND_CLOSED_CHANNEL = '_BACKEND_CLOSED_'
 export const APP_READY_CHANNEL = '_APP_READY_'
+// The native layer has no connection data to hand over.
+export const CONNECTION_DATA_MISSING_CHANNEL = '_CONNECTION_DATA_MISSING_'
 export const PUSH_NOTIFICATION_CHANNEL = '_PUSH_NOTIFICATION_'
 
 // Bounds on what crosses the socket and the network, the same for client and backend.

@@ -1,5 +1,6 @@
 import {
   APP_READY_CHANNEL,
+  CONNECTION_DATA_MISSING_CHANNEL,
   PUSH_NOTIFICATION_CHANNEL,
   WEBSOCKET_CONNECTION_CHANNEL,
 } from '../../../state/socket'
@@ -69,6 +70,7 @@ export function createWebCommunication(
         void connection.then(data => {
           if (!data) {
             logger.warn('No connection data in this tab: open an address that npm start printed')
+            emit('backend', { channelName: CONNECTION_DATA_MISSING_CHANNEL })
             return
           }
           emit('backend', { channelName: WEBSOCKET_CONNECTION_CHANNEL, payload: data })

@@ -86,6 +86,10 @@ function keptData(): ConnectionData | null {
  * kept from an earlier load of the tab. The address is cleared before anything else reads it.
  */
 export function takeConnectionData(): Promise<ConnectionData | null> {
+  // A new address opened in this tab changes only the fragment; the page starts again to take it.
+  window.addEventListener('hashchange', () => {
+    if (window.location.hash.startsWith(PREFIX)) window.location.reload()
+  })
   const code = takeCode()
   if (code === null) return Promise.resolve(keptData())
   return exchange(code).then(data => {
