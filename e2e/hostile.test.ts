@@ -18,6 +18,9 @@ import { appState, snap, startHarness, type E2EDevice, type Harness } from './ha
 const SLOW = { timeout: 60000, interval: 200 }
 // About 6 kB: 1,500 levels of emphasis around two words.
 const DEEP = '*'.repeat(3000) + 'Deeply nested' + '*'.repeat(3000)
+const TOO_LONG_NOTICE = `This message is too long to send: a message holds at most ${MAX_MESSAGE_BYTES / 1024} KiB of text`
+// Names every plain object answers to.
+const BUILT_INS = ['__proto__', 'constructor', 'prototype']
 
 let harness: Harness
 // A reads; B is the hostile member.
@@ -141,15 +144,19 @@ describe('ids and sizes a hostile member can send', () => {
       }
       raw.on(SocketEvents.ERROR, listener)
     })
-  const send = (request: SocketActions, payload: unknown) =>
-    (raw as unknown as { emit(event: string, ...args: unknown[]): void }).emit(request, payload)
+  const send = (request: SocketActions, payload: unknown, ...rest: unknown[]) =>
+    (raw as unknown as { emit(event: string, ...args: unknown[]): void }).emit(
+      request,
+      payload,
+      ...rest,
+    )
 
   beforeAll(async () => {
     raw = await connectClient(b.config)
   })
   afterAll(() => raw?.close())
 
-  test('a channel named constructor works; an id __proto__ and an over-limit text are refused', async () => {
+  test('a channel named constructor works; ids named like built-ins and an over-limit text are refused', async () => {
     const identity = Object.values((await state(b.page)).Identity.identities.entities)[0]!
     const message = (channelId: string, text: string) => ({
       id: Math.random().toString(36).slice(2),
@@ -165,11 +172,21 @@ describe('ids and sizes a hostile member can send', () => {
       description: 'Welcome to #constructor',
     })
     expect(created?.channel.name).toBe('constructor')
+    // A message that reaches a peer while that peer still checks the channel's signature is
+    // dropped there (a race of the backend's replication), so A first has the channel.
+    await expect
+      .poll(async () => (await state(a.page)).PublicChannels.channels.ids, SLOW)
+      .toContain(created!.channel.id)
     send(SocketActions.SEND_MESSAGE, message(created!.channel.id, 'Hello from #constructor'))
 
-    const badId = refusal(SocketActions.CREATE_CHANNEL)
-    send(SocketActions.CREATE_CHANNEL, { id: '__proto__', name: 'x', description: '' })
-    expect((await badId).message).toContain('payload.id must be an id')
+    for (const id of BUILT_INS) {
+      const badId = refusal(SocketActions.CREATE_CHANNEL)
+      send(SocketActions.CREATE_CHANNEL, { id, name: 'x', description: '' })
+      expect((await badId).message).toContain('payload.id must be an id')
+      const badChannel = refusal(SocketActions.SEND_MESSAGE)
+      send(SocketActions.SEND_MESSAGE, message(id, 'Poisoned'))
+      expect((await badChannel).message).toContain('payload.channelId must be an id')
+    }
     const general = (await state(b.page)).PublicChannels.channels.ids.find(id =>
       String(id).startsWith('general_'),
     )!
@@ -188,6 +205,14 @@ describe('ids and sizes a hostile member can send', () => {
     expect(await page.evaluate(() => typeof ({} as Record<string, unknown>).unread)).toBe(
       'undefined',
     )
+    // Read in the page: a copy made for the test would lose exactly the keys in question.
+    const stored = await page.evaluate(ids => {
+      const talvo = (window as unknown as { __TALVO__: { getState(): RootState } }).__TALVO__
+      const { channels } = talvo.getState().PublicChannels
+      return ids.filter(id => Object.hasOwn(channels.entities, id) || channels.ids.includes(id))
+    }, BUILT_INS)
+    expect(stored).toEqual([])
+    expect(await page.getByText('Poisoned').count()).toBe(0)
     await on(page, 'channel_tile_constructor').click()
     const chat = on(page, 'chat_constructor')
     await chat.getByText('Hello from #constructor').waitFor(SLOW)
@@ -199,5 +224,42 @@ describe('ids and sizes a hostile member can send', () => {
     await page.reload()
     await on(page, 'channel-list-component').waitFor(SLOW)
     await useGeneral(a, 'Still here after #constructor')
+  })
+
+  test('B is told plainly that a message is too long to send, and it does not go', async () => {
+    const chat = on(b.page, 'chat_general')
+    await chat.getByTestId('input').fill('Too long. '.repeat(MAX_MESSAGE_BYTES / 10 + 1))
+    await chat.getByText(TOO_LONG_NOTICE, { exact: true }).waitFor()
+    expect(await chat.getByTestId('send_message_button').getAttribute('aria-disabled')).toBe('true')
+    await chat.getByText(TOO_LONG_NOTICE, { exact: true }).scrollIntoViewIfNeeded()
+    await snap(b.page, 'hostile-too-long')
+    await chat.getByTestId('input').fill('')
+    expect(await a.page.getByText('Too long.').count()).toBe(0)
+  })
+
+  test("a flood from B's client is cut off with an error; A keeps talking, also after a reload", async () => {
+    const { PublicChannels, Communities } = await state(b.page)
+    const flooded = new Promise<ErrorPayload>(resolve =>
+      raw.on(SocketEvents.ERROR, error => error.code === 429 && resolve(error)),
+    )
+    for (let i = 0; i < 5000; i++) {
+      send(
+        SocketActions.GET_MESSAGES,
+        {
+          peerId: '',
+          communityId: String(Communities.currentCommunity),
+          channelId: String(PublicChannels.channels.ids[0]),
+          ids: [],
+        },
+        () => undefined,
+      )
+    }
+    expect((await flooded).type).toBe(SocketActions.GET_MESSAGES)
+    await on(a.page, 'chat_general').getByTestId('appbar_action_item').click()
+    await useGeneral(a, 'Still here during a flood')
+    await a.page.reload()
+    await on(a.page, 'channel-list-component').waitFor(SLOW)
+    await useGeneral(a, 'Still here after the flood and a reload')
+    await snap(a.page, 'hostile-after-all')
   })
 })
