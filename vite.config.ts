@@ -1,19 +1,35 @@
 import path from 'node:path'
 import react from '@vitejs/plugin-react'
-import { defineConfig } from 'vite'
-import { defineSettings, optimizeDepsResolve, projectRoot, sharedResolve } from './vite.shared.ts'
+import { defineConfig, type Plugin } from 'vite'
+import { precompressDirectory } from './scripts/precompress.ts'
+import {
+  buildSettings,
+  defineSettings,
+  optimizeDepsResolve,
+  projectRoot,
+  sharedResolve,
+} from './vite.shared.ts'
+
+const outDir = path.join(projectRoot, 'dist/web')
+
+// The device host serves these copies to browsers that accept them.
+const precompress: Plugin = {
+  name: 'talvo-precompress',
+  apply: 'build',
+  closeBundle: () => precompressDirectory(outDir),
+}
 
 export default defineConfig({
   root: path.join(projectRoot, 'web'),
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), precompress],
   define: defineSettings(),
   resolve: sharedResolve,
   optimizeDeps: { rolldownOptions: optimizeDepsResolve },
   build: {
-    outDir: path.join(projectRoot, 'dist/web'),
+    outDir,
     emptyOutDir: true,
-    sourcemap: true,
+    sourcemap: buildSettings().TALVO_SOURCE_MAPS === 'true',
     chunkSizeWarningLimit: 4096,
   },
 })

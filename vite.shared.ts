@@ -24,6 +24,7 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): Record<stri
     TALVO_PRIVACY_URL: env.TALVO_PRIVACY_URL ?? 'https://talvo.example/privacy',
     TALVO_HELP_URL: env.TALVO_HELP_URL ?? 'https://talvo.example/help',
     TALVO_SUPPORT_EMAIL: env.TALVO_SUPPORT_EMAIL ?? 'help@talvo.example',
+    TALVO_SOURCE_MAPS: env.TALVO_SOURCE_MAPS ?? 'false',
   }
 }
 

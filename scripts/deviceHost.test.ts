@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } f
 import { get, request as httpRequest } from 'node:http'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PortInUseError } from '../backend'
@@ -12,6 +13,7 @@ import { startDeviceHost, type DeviceHost } from './deviceHost'
 import { buildSettings } from '../vite.shared'
 import { isWebBuildStale } from './deviceHostBuild'
 import { SECRET_FILE } from './deviceHostSecret'
+import { precompressDirectory } from './precompress'
 
 let workDir: string
 let distDir: string
@@ -291,5 +293,52 @@ describe('web build staleness', () => {
     utimesSync(file, future, future)
     expect(isWebBuildStale(dist, [path.join(dir, 'src')])).toBe(true)
     rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('the web client', () => {
+  const asset = '/assets/index-D6UuDc_i.js'
+  const source = 'console.log("liftoff");'.repeat(100)
+
+  function fetchWith(port: number, rawPath: string, acceptEncoding?: string) {
+    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
+      get({ host: '127.0.0.1', port, path: rawPath, headers }, response => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () =>
+          resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+        )
+      }).on('error', reject)
+    })
+  }
+
+  beforeAll(() => {
+    writeFileSync(path.join(distDir, asset), source)
+    precompressDirectory(path.join(distDir, 'assets'))
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['br;q=0, gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('is sent compressed as accepted (%s), built so beforehand', async (accept, encoding, open) => {
+    const answer = await fetchWith(host.devices[0].webPort, asset, accept)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(answer.headers.vary).toBe('accept-encoding')
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length)
+    expect(open(answer.body).toString()).toBe(source)
+  })
+
+  it('keeps hashed assets for a year and asks again for the page and other files', async () => {
+    const port = host.devices[0].webPort
+    expect((await fetchWith(port, asset, 'br')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    )
+    for (const page of ['/', '/assets/app.js']) {
+      expect((await fetchWith(port, page, 'br')).headers['cache-control']).toBe('no-cache')
+    }
   })
 })

@@ -15,6 +15,7 @@ const SOURCES = [
   'src',
   'vite.config.ts',
   'vite.shared.ts',
+  'scripts/precompress.ts',
 ]
 
 export const DEFAULT_DIST_DIR = path.join(projectRoot, 'dist', 'web')

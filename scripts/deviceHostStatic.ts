@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import path from 'node:path'
 import { listenOnLoopback } from '../backend'
 import { CONNECT_PATH, handleConnectExchange, type ConnectExchange } from './deviceHostExchange'
+import { ENCODINGS } from './precompress'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -109,26 +110,58 @@ function serve(
   }
   const file = resolveRequestPath(root, request.url ?? '/')
   if (file === null) return send(response, 403, 'Forbidden')
-  let size: number
-  try {
-    const stat = statSync(file)
-    if (!stat.isFile()) return send(response, 404, 'Not found')
-    size = stat.size
-  } catch {
-    return send(response, 404, 'Not found')
-  }
+  if (!isFile(file)) return send(response, 404, 'Not found')
+  const { served, encoding } = variantFor(file, request.headers['accept-encoding'])
   response.writeHead(200, {
     'content-type': contentTypeOf(file),
-    'content-length': size,
+    'content-length': statSync(served).size,
     'x-content-type-options': 'nosniff',
-    // A rebuilt client must be picked up on the next load.
-    'cache-control': 'no-cache',
+    'cache-control': cacheControlOf(url.pathname),
+    vary: 'accept-encoding',
+    ...(encoding ? { 'content-encoding': encoding } : {}),
   })
   if (request.method === 'HEAD') return void response.end()
-  createReadStream(file)
+  createReadStream(served)
     .on('error', () => response.destroy())
     .pipe(response)
 }
+
+function isFile(file: string): boolean {
+  try {
+    return statSync(file).isFile()
+  } catch {
+    return false
+  }
+}
+
+// The encodings a request accepts, from its Accept-Encoding header (an explicit q=0 refuses one).
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>()
+  for (const part of [header ?? ''].flat().join(',').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const refused = params.some(param => /^\s*q=0(\.0*)?\s*$/.test(param))
+    if (name && !refused) accepted.add(name)
+  }
+  return accepted
+}
+
+// The build writes a brotli and a gzip copy beside each text file; the smallest one the browser
+// takes is sent.
+function variantFor(file: string, acceptEncoding: string | string[] | undefined) {
+  const accepted = acceptedEncodings(acceptEncoding)
+  for (const { name, extension } of ENCODINGS) {
+    if (accepted.has(name) && isFile(file + extension)) {
+      return { served: file + extension, encoding: name }
+    }
+  }
+  return { served: file, encoding: undefined }
+}
+
+// The build names its assets after a hash of their content: such a file never changes, while
+// the page that names them must be fetched anew for a rebuilt client to be picked up.
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8,}\.[a-z0-9]+$/i
+const cacheControlOf = (pathname: string) =>
+  HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache'
 
 export interface StaticServer {
   server: Server

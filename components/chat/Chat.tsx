@@ -102,7 +102,8 @@ export function Chat({
 
   const items = useMemo(() => buildListItems(messages.groups), [messages.groups])
   // A list shorter than the screen reports its far end again after every change of its content,
-  // so after every new message: only a report with another oldest item asks for older messages.
+  // so after every new message: a report asks for older messages only when the oldest item is
+  // another one or the member has scrolled since the last ask.
   const askedFrom = useRef<string | undefined>(undefined)
   const onEndReached = useCallback(() => {
     const oldest = items[items.length - 1]?.id
@@ -110,6 +111,11 @@ export function Chat({
     askedFrom.current = oldest
     loadMessagesAction(true)
   }, [items, loadMessagesAction])
+  const { onScroll: showStickyDate } = sticky
+  const onScroll = useCallback(() => {
+    askedFrom.current = undefined
+    showStickyDate()
+  }, [showStickyDate])
   const hasAttachments = Object.keys(uploadedFiles).length > 0
   // Sending does not wait for the backend link: a message written while it is down is kept as
   // pending and goes out when it is back.
@@ -193,7 +199,7 @@ export function Chat({
                 onEndReachedThreshold={0.7}
                 onViewableItemsChanged={sticky.onViewableItemsChanged}
                 viewabilityConfig={VIEWABILITY}
-                onScroll={sticky.onScroll}
+                onScroll={onScroll}
                 scrollEventThrottle={16}
                 onMomentumScrollEnd={sticky.onMomentumScrollEnd}
                 showsVerticalScrollIndicator={false}
