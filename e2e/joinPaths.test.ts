@@ -8,7 +8,7 @@ import {
   type InvitationDataV2,
 } from '../common'
 import { connectionSelectors } from '../state'
-import { appState, snap, startHarness, type Harness } from './harness'
+import { appState, snap, startHarness, type E2EDevice, type Harness } from './harness'
 
 // Joins go through the network between the devices; give them room.
 const JOINING = { timeout: 60000, interval: 200 }
@@ -17,9 +17,10 @@ const SLOW_JOIN_MS = 120000
 
 let harness: Harness
 let invitation: InvitationDataV2
+let carol: E2EDevice
 
 beforeAll(async () => {
-  harness = await startHarness({ devices: 3 })
+  harness = await startHarness({ devices: 4 })
 })
 afterAll(() => harness?.stop())
 
@@ -101,8 +102,32 @@ describe('join paths that used to dead-end', () => {
     await snap(page, 'username-taken-joined-as-bob')
   })
 
+  test('a join the owner refuses says why, and leaving it lets the right link join', async () => {
+    const { page } = await harness.open(3)
+    const expired = {
+      ...invitation,
+      authData: { ...invitation.authData, seed: 'AAAAAAAAAAAAAAAA' },
+    }
+    await joinWith(page, composeInvitationShareUrl(expired), 'dave')
+    const refused = page.getByText('Could not join the community')
+    await refused.waitFor(JOINING)
+    await page
+      .getByText(
+        'Invitation is no longer valid. Continue to leave this join and try another invitation link.',
+      )
+      .waitFor()
+    await snap(page, 'join-refused')
+    // The join screen stays under the error screen, which is drawn last.
+    await page.getByText('Continue', { exact: true }).last().click()
+    await expect.poll(async () => (await state(page)).Communities.communities.ids).toEqual([])
+
+    await joinWith(page, composeInvitationShareUrl(invitation), 'dave')
+    await expect.poll(() => currentScreen(page), JOINING).toBe('ChannelList')
+  })
+
   test('a join that cannot connect says so after a while and lets the user try another link', async () => {
-    const { page } = await harness.open(2)
+    carol = await harness.open(2)
+    const { page } = carol
     await shown(page, JOIN)
     // From here on the page's timers run on a clock the test moves; the backend link keeps the
     // timers it was made with.
@@ -129,7 +154,7 @@ describe('join paths that used to dead-end', () => {
   })
 
   test('a version 3 invitation that names a switched-off server asks for the terms, then joins', async () => {
-    const { page } = harness.devices[2]
+    const { page } = carol
     const v3 = {
       ...invitation,
       version: InvitationDataVersion.v3,

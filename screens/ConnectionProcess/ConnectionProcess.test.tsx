@@ -7,11 +7,13 @@ import { Site } from '../../common'
 import { defaultTheme, ThemeProvider } from '../../components'
 import { CommunityOwnership } from '../../state/communities'
 import { connectionActions, ConnectionProcessInfo } from '../../state/connection'
+import type { OutcomeScreenParams } from '../../app/deepLink/errorScreens'
 import { errorsActions } from '../../state/errors'
+import { SocketActions } from '../../state/socket'
 import { MessageType } from '../../state/messages'
 import { networkActions } from '../../state/network'
 import { publicChannelsActions } from '../../state/publicChannels'
-import { community, identity, membership, renderScreen } from '../testSupport'
+import { community, connected, identity, membership, renderScreen } from '../testSupport'
 import { ConnectionProcess } from './ConnectionProcess'
 import { ConnectionProcessScreen, SLOW_JOIN_MS } from './ConnectionProcessScreen'
 
@@ -113,23 +115,53 @@ describe('ConnectionProcessScreen', () => {
     expect(navigationOf(dispatched())).toEqual(toChannelList)
   })
 
-  test('an error filed under the community returns to the join screen; other errors do not', async () => {
+  const refusedScreen = (dispatched: () => { type: string; payload?: unknown }[]) =>
+    dispatched().find(
+      action =>
+        action.type === navigationActions.replaceScreen.type &&
+        (action.payload as { screen: string }).screen === ScreenNames.ErrorScreen,
+    )?.payload as { params: OutcomeScreenParams } | undefined
+
+  test('an error filed under the community says why the join failed; Continue leaves it', async () => {
     const { store, dispatched } = await renderScreen(
       <ConnectionProcessScreen />,
       membership(community(), identity()),
     )
-    const error = { code: 500, message: 'failed', community: 'c1' }
+    const error = { code: 403, message: 'Invitation is no longer valid', community: 'c1' }
     act(() => {
       store.dispatch(errorsActions.addError({ ...error, type: 'launchCommunity' }))
+      store.dispatch(errorsActions.addError({ ...error, type: SocketActions.JOIN_COMMUNITY }))
     })
     expect(navigationOf(dispatched())).toEqual([])
     act(() => {
       store.dispatch(errorsActions.addError({ ...error, type: 'c1' }))
     })
-    expect(navigationOf(dispatched())).toEqual([
-      navigationActions.clearBackStack(),
-      navigationActions.navigation({ screen: ScreenNames.JoinCommunityScreen }),
-    ])
+    const shown = refusedScreen(dispatched)
+    expect(shown?.params).toMatchObject({
+      title: 'Could not join the community',
+      message:
+        'Invitation is no longer valid. Continue to leave this join and try another invitation link.',
+    })
+    const put: unknown[] = []
+    shown?.params.onPress(action => put.push(action) as never)
+    expect(put).toEqual([nativeServicesActions.leaveCommunity()])
+  })
+
+  test('a join request the backend refused before storing anything is said too', async () => {
+    const { store, dispatched } = await renderScreen(<ConnectionProcessScreen />, [connected()])
+    act(() => {
+      store.dispatch(
+        errorsActions.addError({
+          type: SocketActions.JOIN_COMMUNITY,
+          code: 409,
+          message: 'This device already belongs to a community',
+          community: 'stale',
+        }),
+      )
+    })
+    expect(refusedScreen(dispatched)?.params.message).toBe(
+      'This device already belongs to a community. Continue to leave this join and try another invitation link.',
+    )
   })
 
   test('a taken username leads to the username-taken screen, not back to the join screen', async () => {

@@ -1,4 +1,6 @@
+import { createSelector } from '@reduxjs/toolkit'
 import { useEffect, useState } from 'react'
+import type { OutcomeScreenParams } from '../../app/deepLink/errorScreens'
 import { useAppDispatch, useAppSelector } from '../../app/hooks'
 import { createLogger } from '../../app/logger'
 import { navigationActions } from '../../app/navigation/navigation.slice'
@@ -9,9 +11,23 @@ import { communitiesSelectors } from '../../state/communities'
 import { connectionSelectors } from '../../state/connection'
 import { errorsSelectors } from '../../state/errors'
 import { identitySelectors } from '../../state/identity'
+import { own } from '../../state/own'
+import { SocketActions } from '../../state/socket'
 import { ConnectionProcess } from './ConnectionProcess'
 
 const logger = createLogger('ConnectionProcessScreen')
+
+const joinRequestError = createSelector(
+  errorsSelectors.selectAll,
+  errors => errors.find(error => error.type === SocketActions.JOIN_COMMUNITY) ?? null,
+)
+
+const refusedJoinParams = (reason: string): OutcomeScreenParams => ({
+  icon: 'talvo_icon_round',
+  title: 'Could not join the community',
+  message: `${reason.replace(/\.$/, '')}. Continue to leave this join and try another invitation link.`,
+  onPress: dispatch => dispatch(nativeServicesActions.leaveCommunity()),
+})
 
 // Peers on Tor may take minutes to answer; after this long without a step the member is told.
 export const SLOW_JOIN_MS = 120000
@@ -25,9 +41,14 @@ export function ConnectionProcessScreen() {
   const isOwner = useAppSelector(communitiesSelectors.isOwner)
   const errors = useAppSelector(errorsSelectors.currentCommunityErrors)
   const usernameTaken = useAppSelector(identitySelectors.usernameTaken)
-  // Errors are keyed by type; an error filed under the community's own id is a refused join.
-  const communityFailed =
-    community !== undefined && Object.hasOwn(errors, community.id) && !usernameTaken
+  const failedRequest = useAppSelector(joinRequestError)
+  // Errors are keyed by type; an error filed under the community's own id is a refused join,
+  // and a failed join request is one when it left no community behind.
+  const refusal = usernameTaken
+    ? undefined
+    : community
+      ? own(errors, community.id)
+      : (failedRequest ?? undefined)
   // The step at which the wait ran out; a later step starts the wait again.
   const step = `${connection.number} ${connection.text}`
   const [slowAt, setSlowAt] = useState<string | null>(null)
@@ -41,11 +62,19 @@ export function ConnectionProcessScreen() {
     dispatch(navigationActions.clearBackStack())
   }, [dispatch, isJoiningCompleted])
 
+  // A refused join cannot go on: the user is told why, and leaving it clears the way for
+  // another invitation link (the backend would refuse a second join while this one is stored).
+  const refusalMessage = refusal?.message
   useEffect(() => {
-    if (!communityFailed) return
-    dispatch(navigationActions.clearBackStack())
-    dispatch(navigationActions.navigation({ screen: ScreenNames.JoinCommunityScreen }))
-  }, [dispatch, communityFailed])
+    if (refusalMessage === undefined) return
+    logger.warn('The join was refused')
+    dispatch(
+      navigationActions.replaceScreen({
+        screen: ScreenNames.ErrorScreen,
+        params: refusedJoinParams(refusalMessage),
+      }),
+    )
+  }, [dispatch, refusalMessage])
 
   // The owner refused the name: the member picks another one for the same join.
   useEffect(() => {

@@ -1,6 +1,7 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
 import { call, put, take } from 'redux-saga/effects'
+import { errorsActions } from '../errors/errorsSlice'
 import { identityActions, type RegisterUsernamePayload } from '../identity/identitySlice'
 import { createLogger } from '../logger'
 import { applyEmitParams, SocketActions, type CommunityResponse, type TalvoSocket } from '../socket'
@@ -53,6 +54,8 @@ export function* joinCommunitySaga(
       accepted = true
     }
 
+    // A refusal of an earlier join must not be taken for this one's.
+    yield put(errorsActions.clearError({ type: SocketActions.JOIN_COMMUNITY }))
     logger.info('Updating backend with community data')
     const response: CommunityResponse | null = yield call(() =>
       socket.emitWithAck(
