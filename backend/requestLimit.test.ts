@@ -115,7 +115,7 @@ describe('a flooding client', () => {
     const flooderLog = new EventLog(flooder)
     const neighbourLog = new EventLog(neighbour)
     try {
-      for (let i = 0; i < REQUEST_BURST + 10; i += 1) flooder.emit(SocketActions.START)
+      for (let i = 0; i < REQUEST_BURST * 2; i += 1) flooder.emit(SocketActions.START)
       await flooderLog.next(SocketEvents.ERROR)
       await raw(neighbour).emitWithAck(SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE, {})
       // Handled: a device without a community refuses it on its merits, not for the rate.

@@ -1,6 +1,13 @@
 import type { EntityState } from '@reduxjs/toolkit'
 import { SocketEvents } from '../state/socket'
-import { sampleChannel, sampleState, startDevice, type Device } from '../state/messages/testHarness'
+import type { RootState } from '../app/store/makeStore'
+import {
+  sampleChannel,
+  sampleMessage,
+  sampleState,
+  startDevice,
+  type Device,
+} from '../state/messages/testHarness'
 import type { PublicChannel } from '../state/publicChannels'
 import type { BenchRow, BenchSuite } from './harness'
 
@@ -36,9 +43,35 @@ function mergeFloor(collection: EntityState<PublicChannel, string>, batch: Publi
 
 const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]
 
-// A member's first report of a community's channels, into a store that holds only the general
+// What a launch reports, step by step: the channel list, then a subscription per channel, then
+// the stored messages of each channel (one message each here).
+enum Reports {
+  Channels = 'CHANNELS_STORED intake with its workflows',
+  Subscriptions = 'CHANNELS_STORED and a CHANNEL_SUBSCRIBED per channel',
+  Messages = 'the same and a MESSAGES_STORED per channel',
+}
+
+function deliverLaunch(device: Device, channels: PublicChannel[], reports: Reports) {
+  deliver(device, SocketEvents.CHANNELS_STORED, { channels })
+  if (reports === Reports.Channels) return
+  for (const { id } of channels) deliver(device, SocketEvents.CHANNEL_SUBSCRIBED, { channelId: id })
+  if (reports === Reports.Subscriptions) return
+  for (const { id } of channels) {
+    deliver(device, SocketEvents.MESSAGES_STORED, { messages: [sampleMessage(id)] })
+  }
+}
+
+function taken(state: RootState, count: number, reports: Reports): boolean {
+  if (state.Messages.publicChannelsMessagesBase.ids.length < count) return false
+  if (reports === Reports.Channels) return true
+  if (state.PublicChannels.channelsSubscriptions.ids.length < count) return false
+  if (reports === Reports.Subscriptions) return true
+  return state.Messages.messageVerificationStatus.ids.length >= count
+}
+
+// A member's first reports of a community's channels, into a store that holds only the general
 // channel: each run starts a fresh device, which is not timed.
-async function channelsStoredRow(count: number, subscriptions = false): Promise<BenchRow> {
+async function launchRow(count: number, reports: Reports): Promise<BenchRow> {
   const channels = reportedChannels(count)
   const subjectTimes: number[] = []
   const floorTimes: number[] = []
@@ -50,17 +83,8 @@ async function channelsStoredRow(count: number, subscriptions = false): Promise<
       mergeFloor(before, channels)
       const floor = performance.now() - start
       start = performance.now()
-      deliver(device, SocketEvents.CHANNELS_STORED, { channels })
-      if (subscriptions) {
-        for (const { id } of channels) {
-          deliver(device, SocketEvents.CHANNEL_SUBSCRIBED, { channelId: id })
-        }
-      }
-      await device.until(
-        state =>
-          state.Messages.publicChannelsMessagesBase.ids.length === count &&
-          (!subscriptions || state.PublicChannels.channelsSubscriptions.ids.length === count),
-      )
+      deliverLaunch(device, channels, reports)
+      await device.until(state => taken(state, count, reports))
       const subject = performance.now() - start
       // The first run warms up.
       if (run > 0) {
@@ -72,9 +96,7 @@ async function channelsStoredRow(count: number, subscriptions = false): Promise<
     }
   }
   return {
-    name: subscriptions
-      ? 'CHANNELS_STORED and a CHANNEL_SUBSCRIBED per channel'
-      : 'CHANNELS_STORED intake with its workflows',
+    name: reports,
     size: `${count} channels into 1`,
     subjectMs: median(subjectTimes),
     floorMs: median(floorTimes),
@@ -85,11 +107,11 @@ export const suite: BenchSuite = {
   title: 'channel intake',
   async run() {
     const rows: BenchRow[] = []
-    for (const subscriptions of [false, true]) {
-      const small = await channelsStoredRow(1000, subscriptions)
-      const large = await channelsStoredRow(8000, subscriptions)
+    for (const reports of Object.values(Reports)) {
+      const small = await launchRow(1000, reports)
+      const large = await launchRow(8000, reports)
       rows.push(small, large, {
-        name: `${large.name}: 8000 against 1000`,
+        name: `${reports}: 8000 against 1000`,
         size: '8x the channels',
         subjectMs: large.subjectMs,
         floorMs: small.subjectMs,

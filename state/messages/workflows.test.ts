@@ -278,6 +278,76 @@ describe('fetching and tracking', () => {
   })
 })
 
+describe('reports of stored messages in a run', () => {
+  const channels = Array.from({ length: 300 }, (_, i) =>
+    sampleChannel(`r${i}`, { id: `r${i}_${i.toString(16).padStart(32, '0')}` }),
+  )
+  const typesFrom = (d: Device, from: number, kinds: string[]) =>
+    d
+      .types()
+      .slice(from)
+      .filter(type => kinds.includes(type))
+
+  it('are taken in one step, each channel with its message and its newest one', async () => {
+    device = await startDevice(sampleState({ channels: [general, ...channels] }))
+    const from = device.actions.length
+    const replies = channels.map(channel => sampleMessage(channel.id))
+    for (const message of replies) {
+      device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [message] })
+    }
+    await device.until(s =>
+      replies.every(message => s.Messages.messageVerificationStatus.entities[message.id]),
+    )
+    const state = device.state()
+    for (const message of replies) {
+      const base = state.Messages.publicChannelsMessagesBase.entities[message.channelId]
+      expect(base.messages.ids).toEqual([message.id])
+      expect(state.PublicChannels.channelsStatus.entities[message.channelId].newestMessage).toEqual(
+        message,
+      )
+    }
+    expect(
+      typesFrom(device, from, [
+        messagesActions.removePendingMessageStatuses.type,
+        messagesActions.addMessages.type,
+        publicChannelsActions.updateNewestMessage.type,
+        publicChannelsActions.updateNewestMessages.type,
+      ]),
+    ).toEqual([
+      messagesActions.removePendingMessageStatuses.type,
+      messagesActions.addMessages.type,
+      publicChannelsActions.updateNewestMessages.type,
+    ])
+  })
+
+  it('keep their place among other events, and their pending statuses go first', async () => {
+    device = await startDevice(sampleState({ channels: [general, random] }))
+    const pending = sampleMessage(random.id)
+    device.dispatch(
+      messagesActions.addMessagesSendingStatus({ message: pending, status: SendingStatus.Pending }),
+    )
+    const from = device.actions.length
+    const [a, b] = [sampleMessage(general.id), sampleMessage(general.id)]
+    device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [a] })
+    device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [pending] })
+    device.backend.emit(SocketEvents.TOR_INITIALIZED)
+    device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [b] })
+    await device.until(s => Boolean(s.Messages.messageVerificationStatus.entities[b.id]))
+    expect(device.state().Messages.messageSendingStatus.ids).toEqual([])
+    const kinds = [
+      messagesActions.removePendingMessageStatuses.type,
+      messagesActions.addMessages.type,
+      'Connection/setTorInitialized',
+    ]
+    expect(typesFrom(device, from, kinds)).toEqual([...kinds, ...kinds.slice(0, 2)])
+    const added = device.actions
+      .slice(from)
+      .filter(action => messagesActions.addMessages.match(action))
+      .map(action => (action as ReturnType<typeof messagesActions.addMessages>).payload.messages)
+    expect(added).toEqual([[a, pending], [b]])
+  })
+})
+
 describe('unread marks', () => {
   // Messages from another member; the user's own never mark a channel.
   const theirs = (channelId: string, fields: Partial<ChannelMessage> = {}) =>

@@ -1,7 +1,12 @@
 import type { EntityState } from '@reduxjs/toolkit'
 import { addAbsent } from '../addAbsent'
 import type { ChannelMessage } from '../messages/types'
-import type { PublicChannel, PublicChannelsState, PublicChannelStorage } from './types'
+import type {
+  PublicChannel,
+  PublicChannelsState,
+  PublicChannelStatus,
+  PublicChannelStorage,
+} from './types'
 
 // One frozen empty window shared by every new channel: reducers that fill a window replace it
 // through a draft, and building thousands of identical empty collections costs more than the rest
@@ -51,4 +56,22 @@ export function subscribeChannels(
   return subscriptions === state.channelsSubscriptions
     ? state
     : { ...state, channelsSubscriptions: subscriptions }
+}
+
+// The newest message of each channel of a batch, in one copy of the statuses; messages of
+// channels without a status change nothing.
+export function updateNewestMessages(
+  state: PublicChannelsState,
+  messages: readonly ChannelMessage[],
+): PublicChannelsState {
+  const { entities } = state.channelsStatus
+  let changed: Record<string, PublicChannelStatus> | undefined
+  for (const message of messages) {
+    const status = Object.hasOwn(entities, message.channelId) ? entities[message.channelId] : null
+    if (!status) continue
+    changed ??= { ...entities }
+    changed[message.channelId] = Object.freeze({ ...status, newestMessage: message })
+  }
+  if (!changed) return state
+  return { ...state, channelsStatus: { ...state.channelsStatus, entities: changed } }
 }

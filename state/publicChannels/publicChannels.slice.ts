@@ -2,8 +2,9 @@ import { createAction, createSlice, type PayloadAction, type Reducer } from '@re
 import { createLogger } from '../logger'
 import { shapeOf } from '../logShape'
 import { guardedReducer } from '../messages/guardedReducer'
+import type { MessagesPayload } from '../messages/types'
 import { StoreKeys } from '../storeKeys'
-import { addChannels, subscribeChannels } from './batches'
+import { addChannels, subscribeChannels, updateNewestMessages } from './batches'
 import { INITIAL_CURRENT_CHANNEL_ID } from './constants'
 import {
   channelMessagesAdapter,
@@ -142,6 +143,10 @@ export const publicChannelsActions = {
   setChannelsSubscribed: createAction<ChannelIdsPayload>(
     `${StoreKeys.PublicChannels}/setChannelsSubscribed`,
   ),
+  // `updateNewestMessage` for the newest messages of several channels, one each.
+  updateNewestMessages: createAction<MessagesPayload>(
+    `${StoreKeys.PublicChannels}/updateNewestMessages`,
+  ),
 }
 
 // A batch costs one copy of each collection it changes, where a draft would also walk and
@@ -156,6 +161,9 @@ const publicChannelsSliceReducer: Reducer<PublicChannelsState> = (state, action)
     const { channelIds } = action.payload
     logger.info('setChannelsSubscribed', channelIds.length)
     return subscribeChannels(state ?? initialPublicChannelsState(), channelIds)
+  }
+  if (publicChannelsActions.updateNewestMessages.match(action)) {
+    return updateNewestMessages(state ?? initialPublicChannelsState(), action.payload.messages)
   }
   return publicChannelsSlice.reducer(state, action)
 }

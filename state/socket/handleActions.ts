@@ -2,6 +2,8 @@ import type { Action } from '@reduxjs/toolkit'
 import type { EventChannel, SagaIterator } from 'redux-saga'
 import { call, cancelled, delay, flush, put, take } from 'redux-saga/effects'
 import { createLogger } from '../logger'
+import { messagesActions } from '../messages/messages.slice'
+import { coalesceStoredMessages } from '../messages/storedReports'
 import { publicChannelsActions } from '../publicChannels/publicChannels.slice'
 import { coalesceSubscriptionReports } from '../publicChannels/subscriptionReports'
 import type { TalvoSocket } from './events'
@@ -9,22 +11,28 @@ import { subscribe } from './subscribe'
 
 const logger = createLogger('startConnectionSaga')
 
-// How many turns of the event loop a run of subscription reports may keep gathering.
+// How many turns of the event loop a run of reports may keep gathering.
 const MAX_GATHER_TURNS = 20
 
-// The backend reports each subscription on its own, one per channel and thousands at a launch.
-// The reports that follow the first within a few turns of the event loop are taken with it, so
-// that they reach the store as one action.
-function* gatherSubscriptionReports(channel: EventChannel<Action>, first: Action): SagaIterator {
+// Reports that the backend sends one by one, thousands at a launch: a subscription per channel,
+// stored messages per channel. The reports that follow the first within a few turns of the event
+// loop are taken with it, so that runs of them reach the store as one action each.
+const comesInRuns = (action: Action | undefined) =>
+  action !== undefined &&
+  (publicChannelsActions.setChannelSubscribed.match(action) ||
+    messagesActions.removePendingMessageStatuses.match(action) ||
+    messagesActions.addMessages.match(action))
+
+function* gatherRun(channel: EventChannel<Action>, first: Action): SagaIterator {
   const taken: Action[] = [first]
   for (let turn = 0; turn < MAX_GATHER_TURNS; turn += 1) {
     yield delay(0)
     const more: unknown = yield flush(channel)
     if (!Array.isArray(more) || more.length === 0) break
     taken.push(...(more as Action[]))
-    if (!publicChannelsActions.setChannelSubscribed.match(taken.at(-1))) break
+    if (!comesInRuns(taken.at(-1))) break
   }
-  return coalesceSubscriptionReports(taken)
+  return coalesceStoredMessages(coalesceSubscriptionReports(taken))
 }
 
 export function* handleActions(socket: TalvoSocket): SagaIterator {
@@ -33,9 +41,7 @@ export function* handleActions(socket: TalvoSocket): SagaIterator {
   try {
     while (true) {
       const first: Action = yield take(channel)
-      const actions: Action[] = publicChannelsActions.setChannelSubscribed.match(first)
-        ? yield call(gatherSubscriptionReports, channel, first)
-        : [first]
+      const actions: Action[] = comesInRuns(first) ? yield call(gatherRun, channel, first) : [first]
       for (const action of actions) {
         logger.debug('Dispatching action', action.type)
         try {

@@ -30,6 +30,12 @@ export function* updateNewestMessageSaga(action: PayloadAction<MessagesPayload>)
     const seen = newest.get(message.channelId) ?? status.newestMessage
     if (!seen || seen.createdAt < message.createdAt) newest.set(message.channelId, message)
   }
+  // Several channels at once (a launch replays every channel) in one step: one action each
+  // would copy the statuses once per channel.
+  if (newest.size > 1) {
+    yield put(publicChannelsActions.updateNewestMessages({ messages: [...newest.values()] }))
+    return
+  }
   for (const message of newest.values()) {
     yield put(publicChannelsActions.updateNewestMessage({ message }))
   }
