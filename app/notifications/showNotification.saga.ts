@@ -8,21 +8,23 @@ import { PUSH_NOTIFICATION_CHANNEL } from '../../state/socket'
 import { userProfileSelectors } from '../../state/users'
 import type { UserProfile } from '../../state/users/types'
 import { createLogger } from '../logger'
-import { navigationSelectors } from '../navigation/navigation.selectors'
-import { ScreenNames } from '../navigation/screenNames'
 import type { Platform } from '../platform/types'
 import { getPlatform } from '../sagaContext'
 
 const logger = createLogger('showNotification')
 
-/** Hands a notice to the native layer for a message that marked another channel unread. */
+/**
+ * Hands a notice to the native layer for every message that marked a channel unread: on any
+ * screen, the channel list too, since the channel it marked is not on screen.
+ */
 export function* showNotificationSaga(
   action: PayloadAction<MarkUnreadChannelPayload>,
 ): SagaIterator {
   const platform: Platform = yield getPlatform()
   if (platform.app.os === 'ios') return
-  if (!platform.app.isForeground()) return
-  if ((yield select(navigationSelectors.currentScreen)) === ScreenNames.ChannelListScreen) return
+  // A phone's native layer raises notices of its own while the app is in the background; a
+  // browser tab has nobody else to, and a hidden tab is when a notice matters most.
+  if (platform.app.os !== 'web' && !platform.app.isForeground()) return
   const { message } = action.payload
   if (!message) return
   const channel: PublicChannel | undefined = yield select(

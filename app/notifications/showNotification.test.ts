@@ -54,8 +54,20 @@ describe('notices of messages in other channels', () => {
   })
 
   test.each([
-    ['the channel list is shown', ScreenNames.ChannelListScreen, true, message],
-    ['the app is in the background', ScreenNames.ChannelScreen, false, message],
+    ['the channel list is shown', ScreenNames.ChannelListScreen, 'node' as const],
+    ['a browser tab is hidden', ScreenNames.ChannelScreen, 'web' as const],
+  ])('a notice also when %s', async (_case, screen, os) => {
+    const { store } = await app(screen)
+    platform.app.os = os
+    platform.foreground = os === 'node'
+    store.dispatch(
+      publicChannelsActions.markUnreadChannel({ channelId: 'random-id', message } as never),
+    )
+    expect(notices()).toHaveLength(1)
+  })
+
+  test.each([
+    ["a phone's app is in the background", ScreenNames.ChannelScreen, false, message],
     ['the channel is unknown', ScreenNames.ChannelScreen, true, { ...message, channelId: 'nope' }],
     [
       'the sender has no profile',

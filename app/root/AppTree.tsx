@@ -7,9 +7,10 @@ import { SafeAreaContainer } from './SafeAreaContainer'
 import { ThemeProvider, defaultTheme } from '../../components'
 import { RootConfirmationBox } from '../../components/confirmationBox/RootConfirmationBox'
 import { RootMenus } from '../../components/menus/RootMenus'
-import { useAppDispatch } from '../hooks'
+import { useAppDispatch, useAppStore } from '../hooks'
 import { createLogger } from '../logger'
 import { navigationActions } from '../navigation/navigation.slice'
+import { navigationSelectors } from '../navigation/navigation.selectors'
 import { navigationRef } from '../navigation/navigationRef'
 import { ScreenNames } from '../navigation/screenNames'
 import { LinkBanner } from './LinkBanner'
@@ -27,6 +28,22 @@ export function AppTree() {
     logger.info('LAUNCHED APPLICATION: ' + Math.random().toString(36).slice(2, 8))
   }, [])
 
+  const store = useAppStore()
+
+  // The navigator also moves on its own: the browser's back and forward buttons, an opened link.
+  // The back stack follows it there, so that the store knows which screen is shown.
+  const onStateChange = useCallback(() => {
+    const route = navigationRef.getCurrentRoute()
+    if (!route || route.name === navigationSelectors.currentScreen(store.getState())) return
+    logger.info('The navigator moved on its own to ' + route.name)
+    dispatch(
+      navigationActions.navigation({
+        screen: route.name as ScreenNames,
+        params: route.params as Record<string, unknown> | undefined,
+      }),
+    )
+  }, [dispatch, store])
+
   const onReady = useCallback(() => {
     if (redirected.current) return
     redirected.current = true
@@ -36,7 +53,12 @@ export function AppTree() {
   return (
     <SafeAreaProvider>
       <SafeAreaContainer>
-        <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          onReady={onReady}
+          onStateChange={onStateChange}
+        >
           <ThemeProvider theme={defaultTheme}>
             <StatusBar backgroundColor={defaultTheme.palette.main.white} barStyle="dark-content" />
             <LinkBanner />

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'react'
 import { useAppDispatch, useAppSelector } from '../../app/hooks'
 import { navigationActions } from '../../app/navigation/navigation.slice'
+import { navigationSelectors } from '../../app/navigation/navigation.selectors'
 import { MenuName, ScreenNames } from '../../app/navigation/screenNames'
 import {
   communitiesSelectors,
@@ -26,6 +27,16 @@ export function ChannelListScreen() {
       dispatch(navigationActions.navigation({ screen: ScreenNames.UsernameTakenScreen }))
     }
   }, [usernameTaken, dispatch])
+
+  // With the list on show no channel is open, so that every channel takes unread marks: also the
+  // general channel, which a start or a new community makes current.
+  const shown = useAppSelector(navigationSelectors.currentScreen) === ScreenNames.ChannelListScreen
+  const currentChannelId = useAppSelector(publicChannelsSelectors.currentChannelId)
+  useEffect(() => {
+    if (shown && currentChannelId) {
+      dispatch(publicChannelsActions.setCurrentChannel({ channelId: '' }))
+    }
+  }, [shown, currentChannelId, dispatch])
 
   const redirect = useCallback(
     (channelId: string) => {

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { BackHandler } from 'react-native'
 import { useAppDispatch, useAppSelector } from '../../app/hooks'
 import { initSelectors } from '../../app/init/init.selectors'
 import { createLogger } from '../../app/logger'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { MenuName, ScreenNames } from '../../app/navigation/screenNames'
+import { useBackAction } from '../../app/navigation/useBackAction'
 import { usePlatform } from '../../app/platform/PlatformContext'
 import type { PickedFile } from '../../app/platform/types'
 import {
@@ -25,6 +25,7 @@ import { isOpenableUrl } from '../message/links'
 import { useContextMenu } from '../menus/useContextMenu'
 import { Chat } from './Chat'
 import { imageSizeOfDataUrl } from './imageSize'
+import { useUnseenWhileHidden } from './useUnseenWhileHidden'
 
 const logger = createLogger('channelScreen')
 
@@ -68,13 +69,8 @@ export function ChannelScreen() {
     dispatch(publicChannelsActions.setCurrentChannel({ channelId: '' }))
   }, [dispatch])
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      handleBackButton()
-      return true
-    })
-    return () => subscription.remove()
-  }, [handleBackButton])
+  useBackAction(handleBackButton)
+  useUnseenWhileHidden(channelId)
 
   // The channel is the one on screen when Send was pressed, even if the member has left it by the
   // time the text is taken.

@@ -7,7 +7,8 @@ import {
   Platform,
   StyleSheet,
   View,
-  type TextInput,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import {
@@ -92,7 +93,8 @@ export function Chat({
   const [keyboardShown, setKeyboardShown] = useState(false)
   const [text, setText] = useState('')
   const textRef = useRef('')
-  const inputRef = useRef<TextInput | null>(null)
+  // A send is on its way: a second press or Enter within its delay would send the text twice.
+  const sendScheduled = useRef(false)
   const sticky = useStickyDate()
 
   useEffect(() => {
@@ -130,11 +132,12 @@ export function Chat({
   }, [])
 
   const send = useCallback(() => {
-    if (!isMessageTextWithinLimit(textRef.current)) return
+    if (sendScheduled.current || !isMessageTextWithinLimit(textRef.current)) return
     if (textRef.current !== '') {
+      sendScheduled.current = true
       setTimeout(() => {
+        sendScheduled.current = false
         sendMessageAction(textRef.current.trim())
-        inputRef.current?.clear()
         textRef.current = ''
         setText('')
       }, SEND_DELAY_MS)
@@ -142,6 +145,20 @@ export function Chat({
       sendMessageAction('')
     }
   }, [sendMessageAction, hasAttachments])
+
+  // In a browser the keyboard is a hardware one: Enter sends, Shift+Enter starts a new line.
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const key = event.nativeEvent as TextInputKeyPressEventData & {
+        shiftKey?: boolean
+        isComposing?: boolean
+      }
+      if (Platform.OS !== 'web' || key.key !== 'Enter' || key.shiftKey || key.isComposing) return
+      event.preventDefault()
+      if (!sendDisabled) send()
+    },
+    [send, sendDisabled],
+  )
 
   const renderItem = useCallback(
     ({ item }: { item: ChatListItem }) =>
@@ -225,11 +242,12 @@ export function Chat({
             <View style={[styles.inputRow, { paddingRight: showSend ? 0 : 20 }]}>
               <View style={styles.field}>
                 <Input
-                  ref={inputRef}
                   multiline
                   round
                   placeholder={`Message #${isolateName(channel.name)}`}
+                  value={text}
                   onChangeText={onChangeText}
+                  onKeyPress={onKeyPress}
                   style={styles.inputBox}
                   validation={tooLong ? MESSAGE_TOO_LONG : undefined}
                 >

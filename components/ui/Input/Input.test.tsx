@@ -78,6 +78,7 @@ describe('Input', () => {
   it.each([
     [true, 100, '120px', '100px'],
     [true, 20, '54px', '40px'],
+    [true, 400, '120px', '100px'],
     [false, 100, '54px', ''],
   ])(
     'multiline %s with content %i high gives a box %s high',
@@ -89,6 +90,18 @@ describe('Input', () => {
       expect(field().style.height).toBe(fieldHeight)
     },
   )
+
+  it('shrinks again when its content is deleted or replaced by its parent', () => {
+    const { rerender } = render(<Input multiline value="a\nb\nc\nd" />)
+    growContentTo(100, 'a\nb\nc\nd')
+    expect(box().style.height).toBe('120px')
+    growContentTo(60, 'a\nb')
+    expect(box().style.height).toBe('80px')
+    Object.defineProperty(field(), 'scrollHeight', { configurable: true, value: 17 })
+    rerender(<Input multiline value="" />)
+    expect(box().style.height).toBe('54px')
+    expect(field().style.height).toBe('40px')
+  })
 
   it('hands the parent the field, so that it can clear and focus it', () => {
     const ref = createRef<TextInput>()

@@ -1,4 +1,12 @@
-import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react'
+import {
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react'
 import {
   Pressable,
   StyleSheet,
@@ -13,17 +21,21 @@ import { fonts } from '../../theme/fontFaces'
 import { fontFaceStyle } from '../../theme/fonts'
 import { useTheme } from '../../theme/ThemeProvider'
 import { Typography } from '../Typography/Typography'
+import { measureContentHeight } from './contentHeight'
 
 const BOX_HEIGHT = 54
 const FIELD_MIN_HEIGHT = 40
 // Vertical room the box keeps around a growing multiline field.
 const MULTILINE_INSET = 20
+// A multiline field grows to about six lines; longer content scrolls inside it.
+const FIELD_MAX_HEIGHT = 100
 
 export interface InputProps {
   ref?: Ref<TextInput | null>
   onChangeText?: TextInputProps['onChangeText']
   onChange?: TextInputProps['onChange']
   onEndEditing?: TextInputProps['onEndEditing']
+  onKeyPress?: TextInputProps['onKeyPress']
   value?: string
   label?: string
   placeholder?: string
@@ -45,6 +57,7 @@ export function Input({
   onChangeText,
   onChange,
   onEndEditing,
+  onKeyPress,
   value,
   label,
   placeholder,
@@ -64,7 +77,17 @@ export function Input({
   const fieldRef = useRef<TextInput>(null)
   // The parent holds the field itself, so that clear, focus and setting the text work as on any field.
   useImperativeHandle(ref, () => fieldRef.current as TextInput)
-  const [contentHeight, setContentHeight] = useState(BOX_HEIGHT)
+  const [measuredHeight, setContentHeight] = useState(BOX_HEIGHT)
+  const contentHeight = Math.min(measuredHeight, FIELD_MAX_HEIGHT)
+
+  // Where the field does not report its content height, it is measured after every change of
+  // its text, typed or set: the field shrinks again after a send or a deletion.
+  const remeasure = useCallback(() => {
+    if (multiline && measureContentHeight && fieldRef.current) {
+      setContentHeight(measureContentHeight(fieldRef.current))
+    }
+  }, [multiline])
+  useLayoutEffect(remeasure, [remeasure, value])
 
   const boxHeight = multiline ? Math.max(BOX_HEIGHT, contentHeight + MULTILINE_INSET) : BOX_HEIGHT
 
@@ -102,9 +125,17 @@ export function Input({
             multiline && { height: Math.max(FIELD_MIN_HEIGHT, contentHeight) },
           ]}
           onChangeText={onChangeText}
-          onChange={onChange}
+          onChange={event => {
+            onChange?.(event)
+            remeasure()
+          }}
           onEndEditing={onEndEditing}
-          onContentSizeChange={event => setContentHeight(event.nativeEvent.contentSize.height)}
+          onKeyPress={onKeyPress}
+          onContentSizeChange={
+            measureContentHeight
+              ? undefined
+              : event => setContentHeight(event.nativeEvent.contentSize.height)
+          }
           value={value}
           placeholder={placeholder}
           // A phone greys placeholders by itself; the web would draw them in the text colour.
