@@ -3,6 +3,7 @@ import { Animated, Image, Platform, StyleSheet, View } from 'react-native'
 import { useTheme } from '../theme/ThemeProvider'
 import { icons } from '../ui/icons/icons'
 import { Typography } from '../ui/Typography/Typography'
+import { TopLayer } from './TopLayer'
 
 export interface ConfirmationBoxProps {
   toggle: boolean
@@ -32,25 +33,27 @@ export function ConfirmationBox({ toggle, title }: ConfirmationBoxProps) {
 
   if (!shown) return null
   return (
-    <View
-      pointerEvents="none"
-      style={[styles.layer, Platform.OS === 'ios' ? styles.centred : styles.bottom]}
-    >
-      <Animated.View
-        testID="confirmation_box"
-        style={[styles.box, { backgroundColor: palette.background.black, opacity }]}
+    <TopLayer>
+      <View
+        pointerEvents="none"
+        style={[styles.layer, Platform.OS === 'ios' ? styles.centred : styles.bottom]}
       >
-        <Image source={icons.icon_check_white} style={styles.check} resizeMode="contain" />
-        <Typography fontSize={14} color="white" horizontalTextAlign="center">
-          {title}
-        </Typography>
-      </Animated.View>
-    </View>
+        <Animated.View
+          testID="confirmation_box"
+          style={[styles.box, { backgroundColor: palette.background.black, opacity }]}
+        >
+          <Image source={icons.icon_check_white} style={styles.check} resizeMode="contain" />
+          <Typography fontSize={14} color="white" horizontalTextAlign="center">
+            {title}
+          </Typography>
+        </Animated.View>
+      </View>
+    </TopLayer>
   )
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 20 },
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   centred: { top: 0, bottom: 0, justifyContent: 'center' },
   bottom: { bottom: 35 },
   box: {

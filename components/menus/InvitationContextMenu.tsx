@@ -29,7 +29,7 @@ export function InvitationContextMenu() {
   const screen = useAppSelector(navigationSelectors.currentScreen)
   const menu = useContextMenu(MenuName.Invitation)
   const { link, requested, request } = useInvitationLink()
-  const confirmation = useConfirmationBox('Link copied')
+  const { flash } = useConfirmationBox('Link copied')
 
   // A fresh invitation at mount and on every opening and closing.
   useEffect(() => request(), [menu.visible, request])
@@ -37,8 +37,8 @@ export function InvitationContextMenu() {
 
   const copy = useCallback(async () => {
     await clipboard.setString(link)
-    await confirmation.flash()
-  }, [clipboard, link, confirmation])
+    await flash()
+  }, [clipboard, link, flash])
 
   const items = useMemo(
     () =>
@@ -55,12 +55,14 @@ export function InvitationContextMenu() {
               action: () =>
                 void share
                   .share({ title: INVITATION_SHARE_TITLE, message: invitationShareMessage(link) })
+                  // Without a share sheet the invitation went to the clipboard: say so.
+                  .then(result => (result === 'copied' ? flash() : undefined))
                   .catch(error => logger.error('Sharing the invitation failed', error)),
             },
             { title: 'Cancel', action: menu.handleClose },
           ]
         : [],
-    [link, copy, dispatch, share, menu.handleClose],
+    [link, copy, dispatch, share, flash, menu.handleClose],
   )
 
   const hint = link ? INVITATION_HINT : requested ? ADMINS_ONLY_HINT : GENERATING_HINT

@@ -5,6 +5,7 @@ import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { usePlatform } from '../../app/platform/PlatformContext'
 import { Site } from '../../common'
+import { useConfirmationBox } from '../confirmationBox/useConfirmationBox'
 import {
   INVITATION_SHARE_TITLE,
   invitationShareMessage,
@@ -18,6 +19,7 @@ const logger = createLogger('qrCodeScreen')
 export function QRCodeScreen() {
   const dispatch = useAppDispatch()
   const { share } = usePlatform()
+  const { flash } = useConfirmationBox('Link copied')
   const renderer = useRef<QRCodeRenderer | null>(null)
   const { link, requested, request } = useInvitationLink()
   // Without a link the code still leads somewhere: the product's main page.
@@ -29,15 +31,17 @@ export function QRCodeScreen() {
     try {
       const data = await renderer.current?.toDataURL()
       if (data === undefined) return
-      await share.share({
+      const result = await share.share({
         title: INVITATION_SHARE_TITLE,
         message: invitationShareMessage(value),
         url: pngDataUrl(data),
       })
+      // Without a share sheet the invitation went to the clipboard: say so.
+      if (result === 'copied') await flash()
     } catch (error) {
       logger.error('Sharing the QR code failed', error)
     }
-  }, [share, value])
+  }, [share, value, flash])
 
   const back = useCallback(
     () => dispatch(navigationActions.navigation({ screen: ScreenNames.ChannelListScreen })),

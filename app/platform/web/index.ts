@@ -36,7 +36,8 @@ export function createWebPlatform(): Platform {
             if ((error as DOMException).name === 'AbortError') return 'dismissed'
           }
         }
-        await clipboard.setString(content.url ?? content.message)
+        // The message holds the link; a shared picture's data address is of no use as text.
+        await clipboard.setString(content.message)
         return 'copied'
       },
     },

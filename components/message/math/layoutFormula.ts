@@ -7,7 +7,7 @@ export const MAX_SVG_LENGTH = 300_000
 export const MAX_LAYOUT_MS = 1000
 const CACHE_SIZE = 300
 
-const cache = new Map<string, Promise<TexSvg | null>>()
+const cache = new Map<string, Promise<TexSvg[] | null>>()
 
 let renderer: Promise<typeof import('./texToSvg')> | null = null
 // The math renderer is large; it is loaded the first time a message holds a formula.
@@ -29,17 +29,18 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T | null> {
   })
 }
 
-async function layout(tex: string, display: boolean): Promise<TexSvg | null> {
+async function layout(tex: string, display: boolean): Promise<TexSvg[] | null> {
   const { texToSvg } = await loadRenderer()
   const started = performance.now()
-  const svg = await withDeadline(texToSvg(tex, display), MAX_LAYOUT_MS)
-  if (!svg || svg.xml.length > MAX_SVG_LENGTH) return null
+  const pieces = await withDeadline(texToSvg(tex, display), MAX_LAYOUT_MS)
+  if (!pieces) return null
+  if (pieces.reduce((length, piece) => length + piece.xml.length, 0) > MAX_SVG_LENGTH) return null
   if (performance.now() - started > MAX_LAYOUT_MS) return null
-  return svg
+  return pieces
 }
 
-/** The drawn formula, or null when it is shown as its source text. Results are kept. */
-export function layoutFormula(tex: string, display: boolean): Promise<TexSvg | null> {
+/** The drawn formula in its pieces, or null when it is shown as its source. Results are kept. */
+export function layoutFormula(tex: string, display: boolean): Promise<TexSvg[] | null> {
   if (tex.length > MAX_FORMULA_LENGTH) return Promise.resolve(null)
   const key = (display ? 'D' : 'I') + tex
   let result = cache.get(key)

@@ -44,10 +44,9 @@ export interface TexSvg {
 
 const exValue = (value: string | null) => (value?.endsWith('ex') ? Number.parseFloat(value) : NaN)
 
-/** Lays out one formula; rejects on TeX errors, on limits MathJax enforces, or on fonts it lacks. */
-export async function texToSvg(tex: string, display: boolean): Promise<TexSvg> {
-  const node = await mathjax.handleRetriesFor(() => document.convert(tex, { display }))
-  const svg = adaptor.firstChild(node) as Parameters<typeof adaptor.outerHTML>[0]
+type LiteNode = Parameters<typeof adaptor.outerHTML>[0]
+
+function piece(svg: LiteNode): TexSvg {
   const widthEx = exValue(adaptor.getAttribute(svg, 'width'))
   const heightEx = exValue(adaptor.getAttribute(svg, 'height'))
   const align = /vertical-align:\s*(-?[\d.]+)ex/.exec(adaptor.getAttribute(svg, 'style') ?? '')
@@ -61,4 +60,19 @@ export async function texToSvg(tex: string, display: boolean): Promise<TexSvg> {
     .replace(/<\/a>/g, '</g>')
     .replace(/\s(?:xlink:)?href="(?!#)[^"]*"/g, '')
   return { xml, widthEx, heightEx, depthEx: align ? -Number.parseFloat(align[1]) : 0 }
+}
+
+/**
+ * Lays out one formula; rejects on TeX errors, on limits MathJax enforces, or on fonts it lacks.
+ * MathJax splits an inline formula into pieces at the points where a line may break; each piece
+ * is a drawing of its own, in order, so that a long formula can wrap with the text.
+ */
+export async function texToSvg(tex: string, display: boolean): Promise<TexSvg[]> {
+  const node = await mathjax.handleRetriesFor(() => document.convert(tex, { display }))
+  const pieces = adaptor
+    .childNodes(node)
+    .filter(child => adaptor.kind(child) === 'svg')
+    .map(child => piece(child as LiteNode))
+  if (pieces.length === 0) throw new Error('Formula without drawing')
+  return pieces
 }

@@ -122,7 +122,11 @@ export function Input({
             styles.field,
             fontFaceStyle(fonts.rubik.regular),
             { color: palette.typography.main },
-            multiline && { height: Math.max(FIELD_MIN_HEIGHT, contentHeight) },
+            multiline && {
+              height: Math.max(FIELD_MIN_HEIGHT, contentHeight),
+              // Text shorter than the field sits in its middle, as in a single-line field.
+              paddingTop: Math.max(0, (FIELD_MIN_HEIGHT - contentHeight) / 2),
+            },
           ]}
           onChangeText={onChangeText}
           onChange={event => {

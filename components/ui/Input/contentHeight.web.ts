@@ -5,11 +5,13 @@
  */
 export const measureContentHeight = (field: unknown): number => {
   const area = field as HTMLTextAreaElement
-  const { height, minHeight } = area.style
+  const { height, minHeight, paddingTop } = area.style
   area.style.height = '0px'
   area.style.minHeight = '0px'
+  area.style.paddingTop = '0px'
   const content = area.scrollHeight
   area.style.height = height
   area.style.minHeight = minHeight
+  area.style.paddingTop = paddingTop
   return content
 }
