@@ -107,10 +107,17 @@ describe('a channel between two phones', () => {
         description: 'Welcome to #random',
       })
     }
-    // Bob joined before the channel was made: its first message marks it unread, without a
-    // notice while he is on the channel list.
+    // Bob joined before the channel was made: its first message marks it unread, with a notice
+    // also while he is on the channel list.
     await until(bob, s => s.PublicChannels.channelsStatus.entities[randomId]?.unread === true)
-    expect(bob.platform.communication.calls).toEqual([])
+    expect(bob.platform.communication.calls).toEqual([
+      expect.objectContaining({ channelName: '_PUSH_NOTIFICATION_', extra: 'alice' }),
+    ])
+    expect(JSON.parse(bob.platform.communication.calls[0].payload)).toMatchObject({
+      message: 'Created #random',
+      channelName: 'random',
+    })
+    bob.platform.communication.calls.length = 0
 
     // Bob opens #random and writes into it: a text, a 3 MB picture and a 25 MB file.
     bob.store.dispatch(publicChannelsActions.setCurrentChannel({ channelId: randomId }))
