@@ -330,6 +330,21 @@ describe('isJoiningCompleted', () => {
           ],
         }),
       ),
+    closed: (store: Store) =>
+      store.dispatch(publicChannelsActions.setCurrentChannel({ channelId: '' })),
+    newest: (store: Store) =>
+      store.dispatch(
+        publicChannelsActions.updateNewestMessage({
+          message: {
+            id: 'm',
+            type: MessageType.Basic,
+            message: 'hi',
+            createdAt: 1,
+            channelId: 'g',
+            userId: 'u',
+          },
+        }),
+      ),
   }
   type Store = ReturnType<typeof makeTestStore>['store']
 
@@ -340,6 +355,16 @@ describe('isJoiningCompleted', () => {
     [
       'a started community with a channel and a message',
       ['community', 'initialized', 'channel', 'message'],
+      true,
+    ],
+    [
+      'no channel open and nothing in general',
+      ['community', 'initialized', 'channel', 'closed'],
+      false,
+    ],
+    [
+      'no channel open and a message in general',
+      ['community', 'initialized', 'channel', 'closed', 'newest'],
       true,
     ],
   ] as const)('with %s', (_case, names, expected) => {
