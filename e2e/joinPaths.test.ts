@@ -123,6 +123,9 @@ describe('join paths that used to dead-end', () => {
 
     await joinWith(page, composeInvitationShareUrl(invitation), 'dave')
     await expect.poll(() => currentScreen(page), JOINING).toBe('ChannelList')
+    // Nothing of the onboarding stays under the channel list.
+    await page.getByTestId('channel-list-component').waitFor()
+    expect(await page.getByTestId(JOIN).count()).toBe(0)
   })
 
   test('a join that cannot connect says so after a while and lets the user try another link', async () => {

@@ -88,8 +88,8 @@ const firstMessage = publicChannelsActions.cacheMessages({
   ],
 })
 const toChannelList = [
-  navigationActions.replaceScreen({ screen: ScreenNames.ChannelListScreen }),
   navigationActions.clearBackStack(),
+  navigationActions.replaceScreen({ screen: ScreenNames.ChannelListScreen }),
 ]
 const navigationOf = (actions: { type: string }[]) =>
   actions.filter(action => action.type.startsWith('Navigation/'))

@@ -58,8 +58,10 @@ export function ConnectionProcessScreen() {
     logger.info('isJoiningCompleted', isJoiningCompleted)
     if (!isJoiningCompleted) return
     logger.info('Joining completed')
-    dispatch(navigationActions.replaceScreen({ screen: ScreenNames.ChannelListScreen }))
+    // Cleared first, so that the replace leaves the channel list alone in the navigator too:
+    // the back button must not lead to the onboarding screens of a finished join.
     dispatch(navigationActions.clearBackStack())
+    dispatch(navigationActions.replaceScreen({ screen: ScreenNames.ChannelListScreen }))
   }, [dispatch, isJoiningCompleted])
 
   // A refused join cannot go on: the user is told why, and leaving it clears the way for
