@@ -138,6 +138,15 @@ describe('unread marks, notices and the way back from a channel', () => {
       .toContainEqual({ title: 'alice in #general', body: 'Are you still there?' })
     await snap(page, 'unread-after-browser-back')
 
+    // Forward again does not bring back an empty channel screen: it stays on the list.
+    await page.goForward()
+    await expect
+      .poll(() => member.console.some(line => line.includes('with no channel open')))
+      .toBe(true)
+    await expect.poll(() => currentScreen(page)).toBe('ChannelList')
+    await on(page, 'channel-list-component').waitFor()
+    await snap(page, 'browser-forward-after-leaving-channel')
+
     // Back again from a reopened channel; the arrow afterwards still leads to the list.
     await openChannel(page, 'general')
     await page.goBack()

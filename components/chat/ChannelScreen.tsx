@@ -3,6 +3,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks'
 import { initSelectors } from '../../app/init/init.selectors'
 import { createLogger } from '../../app/logger'
 import { navigationActions } from '../../app/navigation/navigation.slice'
+import { navigationSelectors } from '../../app/navigation/navigation.selectors'
 import { MenuName, ScreenNames } from '../../app/navigation/screenNames'
 import { useBackAction } from '../../app/navigation/useBackAction'
 import { usePlatform } from '../../app/platform/PlatformContext'
@@ -70,6 +71,16 @@ export function ChannelScreen() {
   }, [dispatch])
 
   useBackAction(handleBackButton)
+
+  // The browser's forward button can bring back a channel screen that was left, with no channel
+  // open any more: it leads to the list rather than to an empty screen.
+  const shown = useAppSelector(navigationSelectors.currentScreen) === ScreenNames.ChannelScreen
+  const noChannelOpen = useAppSelector(publicChannelsSelectors.currentChannelId) === ''
+  useEffect(() => {
+    if (!shown || !noChannelOpen) return
+    logger.info('Channel screen shown with no channel open; back to the channel list')
+    handleBackButton()
+  }, [shown, noChannelOpen, handleBackButton])
   useUnseenWhileHidden(channelId)
 
   // The channel is the one on screen when Send was pressed, even if the member has left it by the
