@@ -334,5 +334,9 @@ describe('confirmations over the menus', () => {
     // The menu still takes its taps while the box is shown.
     await on(page, menu).getByTestId('Cancel').click()
     await on(page, menu).waitFor({ state: 'detached' })
+
+    for (const device of [owner, member]) {
+      expect(device.console.filter(line => line.startsWith('pageerror'))).toEqual([])
+    }
   })
 })
