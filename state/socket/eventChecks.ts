@@ -12,6 +12,7 @@ import {
   MAX_MESSAGE_BYTES,
   MAX_NAME_LENGTH,
   MAX_PATH_LENGTH,
+  MAX_PHOTO_LENGTH,
 } from './constants'
 import { SocketEvents } from './actions'
 
@@ -76,7 +77,11 @@ const userProblem = (user: unknown): Problem =>
 const profileProblem = (profile: unknown): Problem =>
   isRecord(profile)
     ? (id(profile.userId, 'user id') ??
-      (isSafeName(profile.nickname, MAX_NAME_LENGTH) ? null : 'nickname not allowed'))
+      (isSafeName(profile.nickname, MAX_NAME_LENGTH) ? null : 'nickname not allowed') ??
+      (profile.bio === undefined || isSafeText(profile.bio, MAX_DESCRIPTION_LENGTH)
+        ? null
+        : 'bio not allowed') ??
+      optionalText(profile.photo, MAX_PHOTO_LENGTH, 'photo'))
     : 'not a record'
 
 const peerProblem = (report: unknown): Problem =>

@@ -363,6 +363,15 @@ describe('sizes and names', () => {
     })
   })
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a photo over a megabyte', { photo: 'data:image/png;base64,' + 'A'.repeat(1_100_000) }],
+    ['a bio with a direction override', { bio: 'hi\u202e' }],
+  ])('a profile with %s is dropped', async (_name, fields) => {
+    await droppedWithALine(SocketEvents.USER_PROFILES_STORED, {
+      profiles: [{ userId: 'user-mallory', nickname: 'mallory', ...fields }],
+    })
+  })
+
   it('a hostile value in a log line is escaped and cut', async () => {
     const huge = 'x'.repeat(1_000_000)
     await feed(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: huge })
