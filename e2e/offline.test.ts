@@ -5,7 +5,7 @@ import { appState, snap, startHarness, type E2EDevice, type Harness } from './ha
 
 // Creating and launching go through the simulated network; give them room.
 const SLOW = { timeout: 60000, interval: 200 }
-const GREY = 'rgb(179, 179, 179)'
+const GREY = 'rgb(118, 118, 118)'
 
 let harness: Harness
 let device: E2EDevice

@@ -139,8 +139,8 @@ describe('Message text', () => {
 
   test('a pending group is drawn in the light grey of unsent text', async () => {
     await draw([message()], { pendingMessages: { m1: { id: 'm1', status: 'pending' as never } } })
-    expect(getComputedStyle(screen.getByText('alice')).color).toBe('rgb(179, 179, 179)')
-    expect(getComputedStyle(screen.getByText('hello')).color).toBe('rgb(179, 179, 179)')
+    expect(getComputedStyle(screen.getByText('alice')).color).toBe('rgb(118, 118, 118)')
+    expect(getComputedStyle(screen.getByText('hello')).color).toBe('rgb(118, 118, 118)')
   })
 
   test('a message still unsent after a sent one of its group is grey on its own', async () => {
@@ -150,9 +150,9 @@ describe('Message text', () => {
         pendingMessages: { held: { id: 'held', status: 'pending' as never } },
       },
     )
-    expect(getComputedStyle(screen.getByText('alice')).color).not.toBe('rgb(179, 179, 179)')
-    expect(getComputedStyle(screen.getByText('went out')).color).not.toBe('rgb(179, 179, 179)')
-    expect(getComputedStyle(screen.getByText('held back')).color).toBe('rgb(179, 179, 179)')
+    expect(getComputedStyle(screen.getByText('alice')).color).not.toBe('rgb(118, 118, 118)')
+    expect(getComputedStyle(screen.getByText('went out')).color).not.toBe('rgb(118, 118, 118)')
+    expect(getComputedStyle(screen.getByText('held back')).color).toBe('rgb(118, 118, 118)')
   })
 })
 

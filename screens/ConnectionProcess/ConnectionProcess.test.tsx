@@ -18,7 +18,7 @@ import { ConnectionProcess } from './ConnectionProcess'
 import { ConnectionProcessScreen, SLOW_JOIN_MS } from './ConnectionProcessScreen'
 
 const FILL = 'rgb(33, 150, 243)'
-const TOR_BAR = 'rgb(103, 191, 211)'
+const TOR_BAR = 'rgb(68, 127, 140)'
 
 function draw(number: number, text: ConnectionProcessInfo) {
   const opened: string[] = []

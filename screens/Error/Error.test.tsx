@@ -26,7 +26,7 @@ describe('ErrorScreen', () => {
       const { store, dispatched, container } = await renderScreen(
         <ErrorScreen route={{ params }} />,
       )
-      expect(screen.getByText(title).style.color).toBe('rgb(228, 38, 86)')
+      expect(screen.getByText(title).style.color).toBe('rgb(226, 38, 85)')
       expect(screen.getByText(params.message)).toBeTruthy()
       expect(container.querySelector('img')?.getAttribute('src')).toMatch(/talvo_icon_round/)
 

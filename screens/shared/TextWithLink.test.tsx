@@ -32,7 +32,7 @@ test('only standalone markers become links; the rest, spacing included, stays pl
     '#a',
   ])
   const link = screen.getByText('join a community')
-  expect(link.style.color).toBe('rgb(103, 191, 211)')
+  expect(link.style.color).toBe('rgb(68, 127, 140)')
   fireEvent.click(link)
   expect(action).toHaveBeenCalledTimes(1)
 })

@@ -42,7 +42,7 @@ describe('Button', () => {
     expect(button.style.minHeight).toBe('50px')
     expect(button.style.width).toBe('120px')
     const title = screen.getByText('Cancel')
-    expect(title.style.color).toBe('rgb(127, 127, 127)')
+    expect(title.style.color).toBe('rgb(118, 118, 118)')
     expect(title.style.fontSize).toBe('16px')
   })
 })

@@ -14,7 +14,7 @@ describe('Loading', () => {
     const bar = progressBar(container)
     expect(bar.style.width).toBe('220px')
     expect(screen.getByText('Connecting')).toBeTruthy()
-    expect(screen.getByText('This can take a while').style.color).toBe('rgb(127, 127, 127)')
+    expect(screen.getByText('This can take a while').style.color).toBe('rgb(118, 118, 118)')
   })
 
   it('takes the progress it is given and leaves out a missing caption', () => {

@@ -28,7 +28,7 @@ describe('Typography', () => {
     expect(text.style.fontFamily).toBe('Rubik')
     expect(text.style.fontWeight).toBe('700')
     expect(text.style.fontSize).toBe('16px')
-    expect(text.style.color).toBe('rgb(228, 38, 86)')
+    expect(text.style.color).toBe('rgb(226, 38, 85)')
     expect(text.style.textAlign).toBe('left')
   })
 
