@@ -1,55 +1,32 @@
-import { existsSync } from 'node:fs'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { Server } from 'socket.io'
-import { io as connect } from 'socket.io-client'
 import { startHarness, type Harness } from '../e2e/harness'
-import { compare, type BenchRow, type BenchSuite } from './harness'
+import { rowOf, type BenchRow, type BenchSuite } from './harness'
+import { deliveryRows } from './delivery'
+import { newPage, chromiumPath } from './pages'
+import { screenSelectorsRow } from './screenSelectors'
 
-const BIG = 10000
+const BIG = 100_000
 const SMALL = 50
 const AUTHORS = 7
-const PHONE = { width: 390, height: 844 }
 const JOINING = 60000
+// Enough samples that a median of 1.2 stands apart from one of 1.0 on a loaded machine.
+const WARM_RUNS = 21
+const COLD_RUNS = 11
+const CROSS_RUNS = 15
+// Long enough for every deferred piece of work a message brings: workflows, drawing, and the
+// stored record's write 300 ms later.
+const SETTLE_MS = 800
 
 type Action = { type: string; payload?: unknown }
-
-const countdown = (name: string) => (i: number) =>
-  `Message ${i} in #${name}: the countdown holds at T-minus ${i % 60} minutes`
-
-// Channel history as the store holds it after intake: messages with their verdicts.
-function seedActions(
-  channelId: string,
-  name: string,
-  count: number,
-  text: (i: number) => string = countdown(name),
-): Action[] {
-  const messages = Array.from({ length: count }, (_, i) => ({
-    id: `${name}-${i}`,
-    type: 1,
-    message: text(i),
-    createdAt: 1_766_000_000 + i * 30,
-    channelId,
-    userId: `user-${i % AUTHORS}`,
-    pubKey: '',
-    signature: '',
-  }))
-  return [
-    {
-      type: 'PublicChannels/addChannel',
-      payload: {
-        channel: { id: channelId, name, description: '', owner: 'user-0', timestamp: 1 },
-      },
-    },
-    { type: 'Messages/addPublicChannelsMessagesBase', payload: { channelId } },
-    { type: 'Messages/addMessages', payload: { messages, isVerified: true } },
-    {
-      type: 'Messages/addMessageVerificationStatuses',
-      payload: messages.map(message => ({ id: message.id, isVerified: true })),
-    },
-  ]
+interface SeedChannel {
+  id: string
+  name: string
+  count: number
+  /** Texts the messages take in turn; a countdown line when there are none. */
+  texts?: string[]
 }
+
+const channelId = (name: string, digit: string) => `${name}_${digit.repeat(32)}`
 
 function dispatchAll(page: Page, actions: Action[]) {
   return page.evaluate(list => {
@@ -58,14 +35,51 @@ function dispatchAll(page: Page, actions: Action[]) {
   }, actions)
 }
 
-// From the tap on a tile until the first frame that shows the message list, timed in the page.
-function openChannel(page: Page, channelId: string, name: string): Promise<number> {
+// Channel history as the store holds it after intake, built in the page: a hundred thousand
+// messages do not cross the wire to it.
+function seedChannels(page: Page, channels: SeedChannel[]) {
   return page.evaluate(
-    ([id, chat]) =>
+    ([list, authors]) => {
+      const talvo = (window as unknown as { __TALVO__: { dispatch(a: unknown): void } }).__TALVO__
+      for (const channel of list) {
+        const { id, name, count, texts } = channel
+        talvo.dispatch({
+          type: 'PublicChannels/addChannel',
+          payload: { channel: { id, name, description: '', owner: 'user-0', timestamp: 1 } },
+        })
+        talvo.dispatch({
+          type: 'Messages/addPublicChannelsMessagesBase',
+          payload: { channelId: id },
+        })
+        const messages = Array.from({ length: count }, (_, i) => ({
+          id: `${name}-${i}`,
+          type: 1,
+          message:
+            texts && texts.length > 0
+              ? texts[i % texts.length]
+              : `Message ${i} in #${name}: the countdown holds at T-minus ${i % 60} minutes`,
+          createdAt: 1_766_000_000 + i * 30,
+          channelId: id,
+          userId: `user-${i % authors}`,
+        }))
+        talvo.dispatch({ type: 'Messages/addMessages', payload: { messages, isVerified: true } })
+      }
+    },
+    [channels, AUTHORS] as const,
+  )
+}
+
+// From the tap on a tile until the first frame that shows the message list, timed in the page.
+function openChannel(page: Page, id: string, name: string): Promise<number> {
+  return page.evaluate(
+    ([channel, chat]) =>
       new Promise<number>((resolve, reject) => {
         const talvo = (window as unknown as { __TALVO__: { dispatch(a: unknown): void } }).__TALVO__
         const start = performance.now()
-        talvo.dispatch({ type: 'PublicChannels/setCurrentChannel', payload: { channelId: id } })
+        talvo.dispatch({
+          type: 'PublicChannels/setCurrentChannel',
+          payload: { channelId: channel },
+        })
         talvo.dispatch({ type: 'Navigation/navigation', payload: { screen: 'ChannelScreen' } })
         const shown = () =>
           document.querySelector(`[data-testid="${chat}"] [data-testid="messages_list"] [dir]`)
@@ -77,7 +91,7 @@ function openChannel(page: Page, channelId: string, name: string): Promise<numbe
         }
         requestAnimationFrame(frame)
       }),
-    [channelId, `chat_${name}`] as const,
+    [id, `chat_${name}`] as const,
   )
 }
 
@@ -91,16 +105,9 @@ async function backToList(page: Page) {
   })
 }
 
-// A page of a device; functions run in it keep their names as the bench's compiler writes them.
-async function newPage(browser: Browser) {
-  const context = await browser.newContext({ viewport: PHONE })
-  await context.addInitScript('window.__name = (f) => f')
-  return context.newPage()
-}
-
 // A device page linked to its backend, its store seeded with a community and these channels, on
 // the channel list.
-async function seededPage(browser: Browser, harness: Harness, channels: Action[]) {
+async function seededPage(browser: Browser, harness: Harness, channels: SeedChannel[]) {
   const page = await newPage(browser)
   // The loaded window follows the link cycle's workflows, so the page is linked to its backend,
   // which knows no community: the join screen shows, and the store is seeded from there.
@@ -119,37 +126,52 @@ async function seededPage(browser: Browser, harness: Harness, channels: Action[]
         nickname: `member${i}`,
       })),
     },
-    ...channels,
-    { type: 'Navigation/navigation', payload: { screen: 'ChannelList' } },
   ])
+  await seedChannels(page, channels)
+  await dispatchAll(page, [{ type: 'Navigation/navigation', payload: { screen: 'ChannelList' } }])
+  await page.getByTestId(`channel_tile_${channels[0].name}`).first().waitFor()
   return page
 }
 
-async function openingRow(browser: Browser, harness: Harness): Promise<BenchRow> {
-  const big = 'big_' + '1'.repeat(32)
-  const small = 'small_' + '2'.repeat(32)
-  const page = await seededPage(browser, harness, [
-    ...seedActions(big, 'big', BIG),
-    ...seedActions(small, 'small', SMALL),
-  ])
-  await page.getByTestId('channel_tile_big').first().waitFor()
-  // The page's own clock times each opening; the return to the list is left out.
-  const samples = { subject: [] as number[], floor: [] as number[] }
-  const row = await compare(
-    'chat: open a channel, first frame of its list',
-    `${BIG} vs ${SMALL} messages`,
-    async () => {
-      samples.subject.push(await openChannel(page, big, 'big'))
+const big: SeedChannel = { id: channelId('big', '1'), name: 'big', count: BIG }
+const small: SeedChannel = { id: channelId('small', '2'), name: 'small', count: SMALL }
+const sizes = `${BIG.toLocaleString('en')} vs ${SMALL} messages`
+
+// Both channels open in turn in one page; the first opening of each warms up.
+async function warmOpeningRow(browser: Browser, harness: Harness): Promise<BenchRow> {
+  const page = await seededPage(browser, harness, [big, small])
+  const subject: number[] = []
+  const floor: number[] = []
+  try {
+    for (let run = 0; run <= WARM_RUNS; run += 1) {
+      const bigTime = await openChannel(page, big.id, big.name)
       await backToList(page)
-    },
-    async () => {
-      samples.floor.push(await openChannel(page, small, 'small'))
+      const smallTime = await openChannel(page, small.id, small.name)
       await backToList(page)
-    },
-  )
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-  await page.context().close()
-  return { ...row, subjectMs: median(samples.subject), floorMs: median(samples.floor) }
+      if (run === 0) continue
+      subject.push(bigTime)
+      floor.push(smallTime)
+    }
+  } finally {
+    await page.context().close()
+  }
+  return rowOf('chat: open a channel again, first frame of its list', sizes, subject, floor)
+}
+
+// Each opening in a fresh page that holds both channels and has drawn neither.
+async function coldOpeningRow(browser: Browser, harness: Harness): Promise<BenchRow> {
+  const subject: number[] = []
+  const floor: number[] = []
+  for (let run = 0; run < COLD_RUNS * 2; run += 1) {
+    const page = await seededPage(browser, harness, [big, small])
+    try {
+      const [channel, samples] = run % 2 === 0 ? [big, subject] : [small, floor]
+      samples.push(await openChannel(page, channel.id, channel.name))
+    } finally {
+      await page.context().close()
+    }
+  }
+  return rowOf('chat: first opening in a fresh page, first frame', sizes, subject, floor)
 }
 
 // Markdown a hostile member could send, each about 6 kB: deep emphasis, deep quotes, thousands
@@ -163,125 +185,120 @@ const NESTED = [
 const plainOfLength = (length: number) => 'plain words '.repeat(Math.ceil(length / 12))
 
 async function nestedRow(browser: Browser, harness: Harness): Promise<BenchRow> {
-  const nested = 'nested_' + '3'.repeat(32)
-  const plain = 'plain_' + '4'.repeat(32)
-  const page = await seededPage(browser, harness, [
-    ...seedActions(nested, 'nested', SMALL, i => NESTED[i % NESTED.length]),
-    ...seedActions(plain, 'plain', SMALL, i => plainOfLength(NESTED[i % NESTED.length].length)),
-  ])
-  await page.getByTestId('channel_tile_nested').first().waitFor()
-  const samples = { subject: [] as number[], floor: [] as number[] }
-  const row = await compare(
+  const nested = { id: channelId('nested', '3'), name: 'nested', count: SMALL, texts: NESTED }
+  const plain = {
+    id: channelId('plain', '4'),
+    name: 'plain',
+    count: SMALL,
+    texts: NESTED.map(text => plainOfLength(text.length)),
+  }
+  const page = await seededPage(browser, harness, [nested, plain])
+  const subject: number[] = []
+  const floor: number[] = []
+  try {
+    for (let run = 0; run <= 7; run += 1) {
+      const nestedTime = await openChannel(page, nested.id, nested.name)
+      await backToList(page)
+      const plainTime = await openChannel(page, plain.id, plain.name)
+      await backToList(page)
+      if (run === 0) continue
+      subject.push(nestedTime)
+      floor.push(plainTime)
+    }
+  } finally {
+    await page.context().close()
+  }
+  return rowOf(
     'chat: open a channel of hostile markdown, first frame of its list',
     `${SMALL} messages of ~6 kB: nested vs plain text`,
-    async () => {
-      samples.subject.push(await openChannel(page, nested, 'nested'))
-      await backToList(page)
-    },
-    async () => {
-      samples.floor.push(await openChannel(page, plain, 'plain'))
-      await backToList(page)
-    },
+    subject,
+    floor,
   )
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-  await page.context().close()
-  return { ...row, subjectMs: median(samples.subject), floorMs: median(samples.floor) }
 }
 
-async function deviceOnGeneral(browser: Browser, harness: Harness, index: number) {
-  const page = await newPage(browser)
-  await page.goto(harness.connectUrl(index))
-  return page
-}
-
-async function register(page: Page, username: string) {
-  const form = page.getByTestId('username-registration-component').filter({ visible: true })
-  await form.getByTestId('input').fill(username)
-  await form.getByText('Continue', { exact: true }).click()
-  await page
-    .getByTestId('channel_tile_general')
-    .filter({ visible: true })
-    .waitFor({ timeout: JOINING })
-  await page.getByTestId('channel_tile_general').filter({ visible: true }).click()
-  await page
-    .getByTestId('chat_general')
-    .filter({ visible: true })
-    .getByTestId('input')
-    .waitFor({ timeout: JOINING })
-}
-
-async function deliveryRow(browser: Browser, harness: Harness): Promise<BenchRow> {
-  const a = await deviceOnGeneral(browser, harness, 0)
-  const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
-  await visible(a, 'join-community-component').getByText('create a new community').click()
-  await visible(a, 'create-community-component').getByTestId('input').fill('rockets')
-  await visible(a, 'create-community-component').getByText('Continue', { exact: true }).click()
-  await register(a, 'alice')
-  // The invitation as the invitation menu shows it.
-  await visible(a, 'chat_general').getByTestId('appbar_action_item').click()
-  await visible(a, 'open_menu').click()
-  await visible(a, 'context_menu_Rockets').getByTestId('Add members').click()
-  const link = visible(a, 'context_menu_Add members').getByTestId('context_menu_link')
-  await link.waitFor({ timeout: JOINING })
-  const url = (await link.textContent()) ?? ''
-  await visible(a, 'context_menu_Add members').getByTestId('context_menu_close').click()
-  await visible(a, 'channel_tile_general').click()
-
-  const b = await deviceOnGeneral(browser, harness, 1)
-  await visible(b, 'join-community-component').getByTestId('input').fill(url)
-  await visible(b, 'join-community-component').getByText('Continue', { exact: true }).click()
-  await register(b, 'bob')
-
-  const input = visible(a, 'chat_general').getByTestId('input')
-  const send = visible(a, 'chat_general').getByTestId('send_message_button')
-  let n = 0
-  const deliver = async () => {
-    const text = `ping ${++n} ${Math.random().toString(36).slice(2)}`
-    await input.fill(text)
-    const shown = b.waitForFunction(t => document.body.innerText.includes(t), text, {
-      polling: 'raf',
-      timeout: JOINING,
-    })
-    await send.click()
-    await shown
+// Main-thread time of the page, all tasks counted, from the browser's own accounting.
+async function mainThreadMs(page: Page, work: () => Promise<unknown>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find(metric => metric.name === 'TaskDuration')?.value ?? 0
   }
-
-  const http = createServer()
-  const server = new Server(http)
-  server.on('connection', socket => socket.on('ping', (_: unknown, ack: () => void) => ack()))
-  await new Promise<void>(resolve => http.listen(0, '127.0.0.1', resolve))
-  const client = connect(`http://127.0.0.1:${(http.address() as AddressInfo).port}`, {
-    transports: ['websocket'],
-  })
-  await new Promise<void>(resolve => client.on('connect', () => resolve()))
   try {
-    return await compare(
-      'chat: typed on device A until shown on device B',
-      'one message vs a bare socket.io round trip',
-      deliver,
-      () => client.emitWithAck('ping', null),
-    )
+    const before = await taskSeconds()
+    await work()
+    await page.waitForTimeout(SETTLE_MS)
+    return ((await taskSeconds()) - before) * 1000
   } finally {
-    client.close()
-    await new Promise<void>(resolve => server.close(() => resolve()))
+    await cdp.detach()
   }
+}
+
+// One message arrives, as the socket intake puts it, for a channel other than the open one of a
+// hundred thousand; the floor is the same wait after an action nothing handles.
+async function crossChannelRow(browser: Browser, harness: Harness): Promise<BenchRow> {
+  const other: SeedChannel = { id: channelId('other', '5'), name: 'other', count: SMALL }
+  const page = await seededPage(browser, harness, [big, other])
+  const subject: number[] = []
+  const floor: number[] = []
+  try {
+    await openChannel(page, big.id, big.name)
+    await page.waitForTimeout(SETTLE_MS)
+    for (let run = 0; run <= CROSS_RUNS; run += 1) {
+      const message = {
+        id: `other-new-${run}`,
+        type: 1,
+        message: `Into #other while #big is open, ${run}`,
+        createdAt: 1_767_000_000 + run,
+        channelId: other.id,
+        userId: 'user-1',
+      }
+      const arrival = await mainThreadMs(page, () =>
+        dispatchAll(page, [
+          { type: 'Messages/removePendingMessageStatuses', payload: { messages: [message] } },
+          { type: 'Messages/addMessages', payload: { messages: [message] } },
+        ]),
+      )
+      const idle = await mainThreadMs(page, () => dispatchAll(page, [{ type: 'bench/idle' }]))
+      if (run === 0) continue
+      subject.push(arrival)
+      floor.push(idle)
+    }
+  } finally {
+    await page.context().close()
+  }
+  const row = rowOf(
+    'chat: one message into another channel, main thread until settled',
+    `${BIG.toLocaleString('en')} in the open channel`,
+    subject,
+    floor,
+  )
+  return { ...row, note: `${(row.subjectMs - row.floorMs).toFixed(2)} ms over the floor` }
 }
 
 export const suite: BenchSuite = {
   title: 'chat rendering and delivery in Chromium',
   async run() {
-    process.env.CHROMIUM_PATH ??= existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : ''
-    const harness = await startHarness({ devices: 2 })
+    const executablePath = chromiumPath()
+    const rows: BenchRow[] = [await screenSelectorsRow(BIG)]
+    // No pauses of the simulated network: delivery is measured against a bare relay.
+    const harness = await startHarness({
+      devices: 2,
+      delays: { connectionStep: 5, replication: 0 },
+    })
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH,
+      executablePath,
       args: ['--disable-dev-shm-usage', '--disable-background-networking'],
     })
     try {
-      return [
-        await openingRow(browser, harness),
+      rows.push(
+        await coldOpeningRow(browser, harness),
+        await warmOpeningRow(browser, harness),
+        await crossChannelRow(browser, harness),
         await nestedRow(browser, harness),
-        await deliveryRow(browser, harness),
-      ]
+        ...(await deliveryRows(browser, harness)),
+      )
+      return rows
     } finally {
       await browser.close()
       await harness.stop()

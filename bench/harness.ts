@@ -1,13 +1,37 @@
 // Benchmarks compare a subject with a floor measured in the same run, so the ratio holds on a
-// shared, noisy machine where absolute times do not.
+// shared, noisy machine where absolute times do not. Times are in milliseconds, sizes in KiB.
 
 export interface BenchRow {
   name: string
   size: string
   subjectMs: number
   floorMs: number
+  /** The fastest and slowest samples, where the row has several. */
+  subjectRange?: [number, number]
+  floorRange?: [number, number]
   /** Printed instead of a ratio when the row reports a count. */
   note?: string
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** A row from samples of a subject and its floor: medians, with the fastest and slowest. */
+export function rowOf(
+  name: string,
+  size: string,
+  subject: number[],
+  floor: number[],
+  note?: string,
+): BenchRow {
+  return {
+    name,
+    size,
+    subjectMs: median(subject),
+    floorMs: median(floor),
+    subjectRange: [Math.min(...subject), Math.max(...subject)],
+    floorRange: [Math.min(...floor), Math.max(...floor)],
+    ...(note === undefined ? {} : { note }),
+  }
 }
 
 export interface BenchSuite {
@@ -44,17 +68,21 @@ export async function compare(
     floorTimes.push(await medianMs(floor, 1))
     subjectTimes.push(await medianMs(subject, 1))
   }
-  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-  return { name, size, subjectMs: median(subjectTimes), floorMs: median(floorTimes) }
+  return rowOf(name, size, subjectTimes, floorTimes)
 }
 
+const range = (value: [number, number] | undefined) =>
+  value ? `${value[0].toFixed(2)}–${value[1].toFixed(2)}` : ''
+
 export function formatTable(rows: BenchRow[]): string {
-  const header = ['benchmark', 'input', 'subject ms', 'floor ms', 'ratio']
+  const header = ['benchmark', 'input', 'subject', 'min–max', 'floor', 'min–max', 'ratio']
   const body = rows.map(row => [
     row.name,
     row.size,
     row.subjectMs.toFixed(2),
+    range(row.subjectRange),
     row.floorMs.toFixed(2),
+    range(row.floorRange),
     row.note ?? (row.subjectMs / row.floorMs).toFixed(2) + 'x',
   ])
   const widths = header.map((h, i) => Math.max(h.length, ...body.map(r => r[i].length)))

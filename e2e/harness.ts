@@ -9,6 +9,7 @@ import { DEFAULT_DIST_DIR, ensureWebBuild } from '../scripts/deviceHostBuild'
 import { ConnectCodes } from '../scripts/deviceHostCodes'
 import { startStaticServer, type StaticServer } from '../scripts/deviceHostStatic'
 import { closeServer } from '../backend'
+import type { BackendDelays } from '../backend/delays'
 import { projectRoot } from '../vite.shared'
 
 export const SCREENSHOTS = path.join(projectRoot, 'artifacts', 'screenshots')
@@ -47,7 +48,14 @@ export interface Harness {
 }
 
 /** A browser, the local backend and one web origin per device, all on free loopback ports. */
-export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
+export async function startHarness({
+  devices = 1,
+  delays = { connectionStep: 5, replication: 5 },
+}: {
+  devices?: number
+  /** The simulated network's pauses; benchmarks take them out. */
+  delays?: BackendDelays
+} = {}): Promise<Harness> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the suite through npm test')
   await buildOnce()
@@ -70,7 +78,6 @@ export async function startHarness({ devices = 1 } = {}): Promise<Harness> {
     webOrigin: `http://127.0.0.1:${web.port}`,
     dataDir: dataDirOf(i),
   }))
-  const delays = { connectionStep: 5, replication: 5 }
   let backend: RunningBackend | null = await startBackend({ devices: configs, delays })
   backend.devices.forEach((device, i) => {
     configs[i].dataPort = device.dataPort

@@ -9,7 +9,11 @@ if (app) {
   // A read handle for the browser suite and for developers at the console: the page's own
   // state, which scripts on this origin can reach anyway.
   Object.defineProperty(window, '__TALVO__', {
-    value: Object.freeze({ getState: app.store.getState, dispatch: app.store.dispatch }),
+    value: Object.freeze({
+      getState: app.store.getState,
+      dispatch: app.store.dispatch,
+      subscribe: app.store.subscribe,
+    }),
   })
 }
 AppRegistry.runApplication(appIdentity.name, { rootTag: document.getElementById('root') })
