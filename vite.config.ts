@@ -31,5 +31,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: buildSettings().TALVO_SOURCE_MAPS === 'true',
     chunkSizeWarningLimit: 4096,
+    // Pictures are files of their own, fetched when drawn and cached, not text in the entry chunk.
+    assetsInlineLimit: 0,
   },
 })

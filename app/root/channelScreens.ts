@@ -1,4 +1,3 @@
-import { ChannelScreen } from '../../components/chat/ChannelScreen'
 import { ChannelListScreen } from '../../components/channelList/ChannelListScreen'
 import { CreateChannelScreen } from '../../components/channels/CreateChannelScreen'
 import { DeleteChannelScreen } from '../../components/channels/DeleteChannelScreen'
@@ -9,8 +8,15 @@ import {
   UsernameTakenScreen,
 } from '../../components/usernameWarnings/screens'
 import { ScreenNames } from '../navigation/screenNames'
-import { onDemand } from '../../components/ui/OnDemand/onDemand'
+import { loadWhenIdle, onDemand } from '../../components/ui/OnDemand/onDemand'
 import type { ScreenComponent } from './onboardingScreens'
+
+// The chat, its message rendering and markdown are not needed for the first screen; their code
+// loads once the app is idle after drawing it.
+const loadChannelScreen = () =>
+  import('../../components/chat/ChannelScreen').then(module => module.ChannelScreen)
+const ChannelScreen = onDemand(loadChannelScreen)
+loadWhenIdle(loadChannelScreen)
 
 // The QR code and its encoder are needed only when a member shows the invitation as one.
 const QRCodeScreen = onDemand(() =>
