@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { eventually } from '../../test/store'
 import { initialConnectionState } from '../connection/connectionSlice'
 import { identityActions } from '../identity/identitySlice'
 import { messagesSelectors } from '../messages/messages.selectors'
@@ -210,3 +211,28 @@ describe('catching up on missing files', () => {
     expect(device.backend.requestsOf(SocketActions.DOWNLOAD_FILE)).toEqual([])
   })
 })
+
+describe("deleting a channel's files", () => {
+  it('names every message of the channel, in parts each far below the largest socket message', async () => {
+    const random = sampleChannel('random')
+    // About 46 MB of text: more than one socket message may carry.
+    const messages = Array.from({ length: 720 }, (_, i) =>
+      sampleMessage(random.id, { id: `big${i}`, message: 'x'.repeat(64_000) }),
+    )
+    device = await startDevice(sampleState({ channels: [general, random], messages }))
+    device.dispatch(filesActions.deleteFilesFromChannel({ channelId: random.id }))
+    await eventually(() => {
+      const parts = device!.backend.requestsOf(SocketActions.DELETE_FILES_FROM_CHANNEL)
+      const named = parts.flatMap(part => Object.keys((part.payload as Part).messages))
+      return named.length === messages.length
+    }, 10_000)
+    const parts = device.backend
+      .requestsOf(SocketActions.DELETE_FILES_FROM_CHANNEL)
+      .map(part => part.payload as Part)
+    expect(parts.length).toBeGreaterThan(5)
+    expect(parts.flatMap(part => Object.values(part.messages))).toEqual(messages)
+    for (const part of parts) expect(JSON.stringify(part).length).toBeLessThan(9 * 1024 * 1024)
+  })
+})
+
+type Part = { messages: Record<string, ChannelMessage> }

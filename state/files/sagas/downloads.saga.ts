@@ -21,6 +21,7 @@ import {
   AUTODOWNLOAD_SIZE_LIMIT,
   applyEmitParams,
   SocketActions,
+  utf8Length,
   type TalvoSocket,
 } from '../../socket'
 import { filesSelectors } from '../files.selectors'
@@ -193,9 +194,30 @@ export function* deleteFilesFromChannelSaga(
   const messages: Record<string, ChannelMessage> = yield select(
     messagesSelectors.publicChannelMessagesEntities(action.payload.channelId),
   )
-  yield apply(
-    socket,
-    socket.emit,
-    applyEmitParams(SocketActions.DELETE_FILES_FROM_CHANNEL, { messages }),
-  )
+  for (const part of inParts(messages)) {
+    yield apply(
+      socket,
+      socket.emit,
+      applyEmitParams(SocketActions.DELETE_FILES_FROM_CHANNEL, { messages: part }),
+    )
+  }
+}
+
+// A socket message is bounded (the backend ends a link that sends a larger one); a channel's
+// messages can be more than that. They go in parts of about DELETE_PART_BYTES each.
+const DELETE_PART_BYTES = 8 * 1024 * 1024
+
+function inParts(messages: Record<string, ChannelMessage>): Record<string, ChannelMessage>[] {
+  const parts: [string, ChannelMessage][][] = [[]]
+  let bytes = 0
+  for (const entry of Object.entries(messages)) {
+    const size = utf8Length(JSON.stringify(entry))
+    if (bytes > 0 && bytes + size > DELETE_PART_BYTES) {
+      parts.push([])
+      bytes = 0
+    }
+    parts.at(-1)!.push(entry)
+    bytes += size
+  }
+  return parts.map(part => Object.fromEntries(part))
 }
