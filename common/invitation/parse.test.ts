@@ -102,6 +102,18 @@ describe('versions', () => {
     ).toBe(true)
   })
 
+  it('writes a megabyte of hostile peer data into a warning as a bounded line', () => {
+    const hostile = 'x'.repeat(1_000_000) + '\n2026-12-24T00:00:00.000Z INFO forged'
+    expect(() =>
+      parseInvitationLink(code({ p: `${hostile},${onion};${peerId46},${onion2}`, k: psk, a: a2 })),
+    ).not.toThrow()
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) {
+      expect(line.length).toBeLessThan(5000)
+      expect(line).not.toContain('\n')
+    }
+  })
+
   it('accepts raw separators as well as encoded ones', () => {
     const raw = `p=${p}&k=${psk}&a=${a2}`
     expect(parseInvitationLink(raw).pairs).toEqual(v2.pairs)
