@@ -33,7 +33,7 @@ const optionalText = (value: unknown, max: number, field: string): Problem =>
     ? null
     : `${field} is too long or not a text`
 
-export function fileProblem(media: unknown): Problem {
+function fileProblem(media: unknown): Problem {
   if (!isRecord(media)) return 'no file record'
   if (!isRecord(media.message)) return 'no message of the file'
   return (
@@ -47,7 +47,7 @@ export function fileProblem(media: unknown): Problem {
 }
 
 /** What keeps a message from other devices out of the store; `now` in seconds. */
-export function messageProblem(message: unknown, now: number): Problem {
+function messageProblem(message: unknown, now: number): Problem {
   if (!isRecord(message)) return 'not a record'
   return (
     id(message.id, 'id') ??
@@ -61,7 +61,7 @@ export function messageProblem(message: unknown, now: number): Problem {
   )
 }
 
-export function channelProblem(channel: unknown): Problem {
+function channelProblem(channel: unknown): Problem {
   if (!isRecord(channel)) return 'not a record'
   return (
     id(channel.id, 'id') ??
