@@ -18,9 +18,9 @@ describe('icons', () => {
 })
 
 describe('ServerIcon', () => {
-  it('is 48 wide by default with the height kept at 49:51', () => {
+  it('is 48 wide by default with the height kept at 49:51', async () => {
     render(<ServerIcon testID="server" accessibilityLabel="Server" />)
-    const svg = screen.getByTestId('server')
+    const svg = await screen.findByTestId('server')
     expect(svg.getAttribute('width')).toBe('48')
     expect(Number(svg.getAttribute('height'))).toBeCloseTo((48 * 51) / 49)
     expect(svg.getAttribute('viewBox')).toBe('0 0 49 51')
@@ -28,9 +28,9 @@ describe('ServerIcon', () => {
     expect(svg.querySelector('path')?.getAttribute('fill')).toBe('#000000')
   })
 
-  it('takes its width from size and its fill from color', () => {
+  it('takes its width from size and its fill from color', async () => {
     render(<ServerIcon testID="server" size={98} color="#521C74" />)
-    const svg = screen.getByTestId('server')
+    const svg = await screen.findByTestId('server')
     expect(svg.getAttribute('width')).toBe('98')
     expect(svg.getAttribute('height')).toBe('102')
     expect(svg.querySelector('path')?.getAttribute('fill')).toBe('#521C74')
