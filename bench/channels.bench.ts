@@ -66,7 +66,7 @@ function taken(state: RootState, count: number, reports: Reports): boolean {
   if (reports === Reports.Channels) return true
   if (state.PublicChannels.channelsSubscriptions.ids.length < count) return false
   if (reports === Reports.Subscriptions) return true
-  return state.Messages.messageVerificationStatus.ids.length >= count
+  return Object.keys(state.Messages.messageVerificationStatus).length >= count
 }
 
 // A member's first reports of a community's channels, into a store that holds only the general

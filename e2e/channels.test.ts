@@ -12,6 +12,7 @@ import {
   type E2EDevice,
   type Harness,
 } from './harness'
+import { pendingIds } from '../test/store'
 
 // Creating, joining and replicating go through the simulated network; give them room.
 const SLOW = { timeout: 60000, interval: 200 }
@@ -202,9 +203,7 @@ describe('two devices talk in a channel', () => {
         return Messages.publicChannelsMessagesBase.entities[randomId!]?.messages.ids.length ?? 0
       }, SLOW)
       .toBeGreaterThanOrEqual(OLDER + 1)
-    await expect
-      .poll(async () => (await state(page)).Messages.messageSendingStatus.ids.length, SLOW)
-      .toBe(0)
+    await expect.poll(async () => pendingIds(await state(page)).length, SLOW).toBe(0)
 
     await sendText(page, chat, '**Bold** and a [link](https://talvo.example/about)')
     await sendText(page, chat, 'Euler: $$e^{i\\pi} + 1 = 0$$')

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { RootState } from '../app/store/makeStore'
 import { appState, snap, startHarness, type E2EDevice, type Harness } from './harness'
+import { pendingIds } from '../test/store'
 
 // Creating and launching go through the simulated network; give them room.
 const SLOW = { timeout: 60000, interval: 200 }
@@ -22,7 +23,7 @@ const press = (page: Page, screen: string, text: string) =>
   on(page, screen).getByText(text, { exact: true }).click()
 const fill = (page: Page, screen: string, text: string) =>
   on(page, screen).getByTestId('input').fill(text)
-const pending = async (page: Page) => (await state(page)).Messages.messageSendingStatus.ids.length
+const pending = async (page: Page) => pendingIds(await state(page)).length
 const colourOf = (page: Page, text: string) =>
   on(page, 'chat_general')
     .getByText(text, { exact: true })

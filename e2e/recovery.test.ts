@@ -9,6 +9,7 @@ import {
   type E2EDevice,
   type Harness,
 } from './harness'
+import { pendingIds } from '../test/store'
 
 // Creating and launching go through the simulated network; give them room.
 const SLOW = { timeout: 60000, interval: 200 }
@@ -89,9 +90,7 @@ describe('a stored record that cannot be read', () => {
     await on(page, 'chat_general')
       .getByText('written before the record broke')
       .waitFor({ timeout: SLOW.timeout })
-    await expect
-      .poll(async () => Object.keys((await state(page)).Messages.messageSendingStatus.entities))
-      .toEqual([])
+    await expect.poll(async () => pendingIds(await state(page))).toEqual([])
     await on(page, 'chat_general').getByTestId('appbar_action_item').click()
     await on(page, 'channel_tile_general').waitFor()
     // Let the record be written with the message in it.

@@ -39,3 +39,61 @@ describe('migration 0: the top-level psk moves into the current community', () =
     expect(storeMigrations[0](stored)).toBe(stored)
   })
 })
+
+describe('migration 1: verification and sending statuses move into their channels', () => {
+  const base = (channelId: string, ids: string[]) => ({
+    channelId,
+    display: 50,
+    messages: { ids, entities: Object.fromEntries(ids.map(id => [id, { id, channelId }])) },
+  })
+  const stored = {
+    Messages: {
+      publicChannelsMessagesBase: {
+        ids: ['general', 'random'],
+        entities: { general: base('general', ['a', 'b']), random: base('random', ['r']) },
+      },
+      messageVerificationStatus: {
+        ids: ['a', 'b', 'r', 'gone', 'bad'],
+        entities: {
+          a: { id: 'a', isVerified: true },
+          b: { id: 'b', isVerified: false },
+          r: { id: 'r', isVerified: true },
+          gone: { id: 'gone', isVerified: true },
+          bad: { id: 'bad', isVerified: 'yes' },
+        },
+      },
+      messageSendingStatus: { ids: ['b'], entities: { b: { id: 'b', status: 'pending' } } },
+      publicKeyMapping: {},
+    },
+    Identity: { untouched: true },
+  }
+
+  test('gives each channel the statuses of its own messages', () => {
+    const migrated = storeMigrations[1](stored) as { Messages: Record<string, unknown> }
+    expect(migrated.Messages.messageVerificationStatus).toEqual({
+      general: { a: true, b: false },
+      random: { r: true },
+    })
+    expect(migrated.Messages.messageSendingStatus).toEqual({
+      general: { b: { id: 'b', status: 'pending' } },
+    })
+    expect(migrated.Messages.publicChannelsMessagesBase).toBe(
+      stored.Messages.publicChannelsMessagesBase,
+    )
+    expect((migrated as unknown as typeof stored).Identity).toBe(stored.Identity)
+  })
+
+  test.each([
+    ['no messages slice', { Identity: {} }],
+    ['a messages slice that is not a record', { Messages: 'x' }],
+  ])('leaves the record unchanged with %s', (_case, record) => {
+    expect(storeMigrations[1](record)).toBe(record)
+  })
+
+  test('starts with no statuses when the stored ones are unreadable', () => {
+    const broken = { Messages: { messageVerificationStatus: 7, messageSendingStatus: null } }
+    expect(storeMigrations[1](broken)).toEqual({
+      Messages: { messageVerificationStatus: {}, messageSendingStatus: {} },
+    })
+  })
+})

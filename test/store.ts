@@ -2,6 +2,8 @@ import type { Action } from '@reduxjs/toolkit'
 import { take } from 'redux-saga/effects'
 import { rootSaga } from '../app/rootSaga'
 import { makeStore, type MakeStoreOptions, type RootState } from '../app/store/makeStore'
+import { messagesSelectors } from '../state/messages'
+import { own } from '../state/own'
 
 type Store = ReturnType<typeof makeStore>['store']
 
@@ -55,3 +57,16 @@ export async function eventually<T>(
     await new Promise(resolve => setTimeout(resolve, 20))
   }
 }
+
+/** The verdict on a message, in whichever channel it is, if it has one. */
+export const verdictOf = (state: RootState, messageId: string) => {
+  for (const verdicts of Object.values(state.Messages.messageVerificationStatus)) {
+    const verdict = own(verdicts, messageId)
+    if (verdict !== undefined) return verdict
+  }
+  return undefined
+}
+
+/** The ids of every own message waiting to be stored. */
+export const pendingIds = (state: RootState) =>
+  Object.keys(messagesSelectors.messagesSendingStatus(state))

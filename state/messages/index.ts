@@ -11,11 +11,7 @@ export {
 } from './infoMessages'
 export { instanceOfChannelMessage } from './instanceOfChannelMessage'
 export { generateMessageId, getCurrentTime } from './messageIds'
-export {
-  messageSendingStatusAdapter,
-  messageVerificationStatusAdapter,
-  publicChannelsMessagesBaseAdapter,
-} from './messages.adapter'
+export { publicChannelsMessagesBaseAdapter } from './messages.adapter'
 export { messagesMasterSaga } from './messages.master.saga'
 export { messagesSelectors, type MessagesStoreState } from './messages.selectors'
 export { initialMessagesState, messagesActions, messagesReducer } from './messages.slice'

@@ -1,12 +1,7 @@
 import type { EntityState } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
 import { instanceOfChannelMessage } from './instanceOfChannelMessage'
-import type {
-  ChannelMessage,
-  MessagesPayload,
-  MessagesState,
-  MessageVerificationStatus,
-} from './types'
+import type { ChannelMessage, MessagesPayload, MessagesState } from './types'
 import { own } from '../own'
 
 const logger = createLogger('messages')
@@ -16,24 +11,6 @@ function keepLocalPath(incoming: ChannelMessage, stored: ChannelMessage | undefi
   const storedPath = stored?.media?.path
   if (!incoming.media || !storedPath) return incoming
   return { ...incoming, media: { ...incoming.media, path: incoming.media.path || storedPath } }
-}
-
-// Upserts into a collection without touching the original: new ids are appended in order, a
-// present entity is merged field by field. New entities are frozen, as the store's drafts are;
-// the collection's own maps are not: freezing a map of a hundred thousand keys costs as much
-// again as copying it.
-function upsertAll<T extends object>(
-  collection: EntityState<T, string>,
-  items: Array<[string, T]>,
-): EntityState<T, string> {
-  const entities: Record<string, T> = { ...collection.entities }
-  const ids = [...collection.ids]
-  for (const [id, item] of items) {
-    const stored = own(entities, id)
-    if (stored === undefined) ids.push(id)
-    entities[id] = Object.freeze(stored === undefined ? item : { ...stored, ...item })
-  }
-  return { ids, entities }
 }
 
 // Position after every message not newer than `createdAt`: where a stable sort puts a newcomer.
@@ -134,19 +111,5 @@ export function addMessagesToBase(state: MessagesState, payload: MessagesPayload
       ...state.publicChannelsMessagesBase,
       entities: Object.freeze(changed),
     }),
-  }
-}
-
-export function addVerificationStatuses(
-  state: MessagesState,
-  statuses: MessageVerificationStatus[],
-): MessagesState {
-  if (statuses.length === 0) return state
-  return {
-    ...state,
-    messageVerificationStatus: upsertAll(
-      state.messageVerificationStatus,
-      statuses.map(status => [status.id, status]),
-    ),
   }
 }

@@ -47,8 +47,8 @@ describe('message base views', () => {
     ])
     made.dispatch(
       messagesActions.addMessageVerificationStatuses([
-        { id: 'a', isVerified: true },
-        { id: 'c', isVerified: false },
+        { id: 'a', channelId: general.id, isVerified: true },
+        { id: 'c', channelId: general.id, isVerified: false },
       ]),
     )
     const state = made.getState()

@@ -10,9 +10,10 @@ import { byCreatedAt } from './grouping'
 import {
   MessageType,
   type ChannelMessage,
+  type ChannelSendingStatus,
+  type ChannelVerificationStatus,
   type MessageSendingStatus,
   type MessagesState,
-  type MessageVerificationStatus,
   type PublicChannelsMessagesBase,
 } from './types'
 import { own } from '../own'
@@ -23,8 +24,9 @@ export interface MessagesStoreState extends PublicChannelsStoreState {
 
 const NO_BASES: Record<string, PublicChannelsMessagesBase> = {}
 const NO_ENTITIES: Record<string, ChannelMessage> = {}
-const NO_VERIFICATION: Record<string, MessageVerificationStatus> = {}
-const NO_SENDING: Record<string, MessageSendingStatus> = {}
+const NO_VERDICTS: ChannelVerificationStatus = {}
+const NO_CHANNEL_VERDICTS: Record<string, ChannelVerificationStatus> = {}
+const NO_CHANNEL_SENDING: Record<string, ChannelSendingStatus> = {}
 
 const messagesSlice = (state: MessagesStoreState) => state[StoreKeys.Messages]
 
@@ -41,20 +43,33 @@ const currentPublicChannelMessagesBase = lookupSelector((state: MessagesStoreSta
   return channelId === undefined ? undefined : own(baseEntities(state), channelId)
 })
 
-const messagesVerificationStatus = createSelector(
-  (state: MessagesStoreState) => messagesSlice(state)?.messageVerificationStatus,
-  collection => collection?.entities ?? NO_VERIFICATION,
-)
+const verdictsByChannel = (state: MessagesStoreState) =>
+  messagesSlice(state)?.messageVerificationStatus ?? NO_CHANNEL_VERDICTS
 
-// Whether a message has a true verdict, as one lookup.
+/** The verdicts on one channel's messages, by message id; a lookup, so nothing to memoise. */
+const channelVerificationStatus = (channelId: string) => (state: MessagesStoreState) =>
+  own(verdictsByChannel(state), channelId) ?? NO_VERDICTS
+
+const currentChannelVerificationStatus = lookupSelector((state: MessagesStoreState) => {
+  const channelId = publicChannelsSelectors.currentChannelId(state)
+  return channelId === undefined ? NO_VERDICTS : channelVerificationStatus(channelId)(state)
+})
+
+// Whether a message has a true verdict, in whichever channel it is, as one lookup.
 const isMessageVerified = createSelector(
-  messagesVerificationStatus,
-  statuses => (id: string) => own(statuses, id)?.isVerified === true,
+  verdictsByChannel,
+  byChannel => (id: string) =>
+    Object.values(byChannel).some(verdicts => own(verdicts, id) === true),
 )
 
+// Every own message waiting to be stored, by message id: there are few of them.
 const messagesSendingStatus = createSelector(
-  (state: MessagesStoreState) => messagesSlice(state)?.messageSendingStatus,
-  collection => collection?.entities ?? NO_SENDING,
+  (state: MessagesStoreState) => messagesSlice(state)?.messageSendingStatus ?? NO_CHANNEL_SENDING,
+  byChannel => {
+    const all: Record<string, MessageSendingStatus> = {}
+    for (const statuses of Object.values(byChannel)) Object.assign(all, statuses)
+    return all
+  },
 )
 
 const messageSendingStatusById = (messageId: string) =>
@@ -79,9 +94,8 @@ const oldestFirst = (base: PublicChannelsMessagesBase | undefined): ChannelMessa
   base ? base.messages.ids.map(id => base.messages.entities[id]) : []
 
 const withStatus =
-  (isVerified: boolean) =>
-  (messages: ChannelMessage[], statuses: Record<string, MessageVerificationStatus>) =>
-    messages.filter(message => own(statuses, message.id)?.isVerified === isVerified)
+  (isVerified: boolean) => (messages: ChannelMessage[], verdicts: ChannelVerificationStatus) =>
+    messages.filter(message => own(verdicts, message.id) === isVerified)
 
 const currentPublicChannelMessagesEntries = createSelector(
   currentPublicChannelMessagesBase,
@@ -90,13 +104,13 @@ const currentPublicChannelMessagesEntries = createSelector(
 
 const validCurrentPublicChannelMessagesEntries = createSelector(
   currentPublicChannelMessagesEntries,
-  messagesVerificationStatus,
+  currentChannelVerificationStatus,
   withStatus(true),
 )
 
 const invalidCurrentPublicChannelMessagesEntries = createSelector(
   currentPublicChannelMessagesEntries,
-  messagesVerificationStatus,
+  currentChannelVerificationStatus,
   withStatus(false),
 )
 
@@ -140,17 +154,21 @@ const invalidChannelMessagesEntries = (channelId: string) =>
     createSelector(baseOfChannel(channelId), base =>
       base ? base.messages.ids.map(id => base.messages.entities[id]) : [],
     ),
-    messagesVerificationStatus,
+    channelVerificationStatus(channelId),
     withStatus(false),
   )
 
 const invalidMessagesEntries = createSelector(
   publicChannelsMessagesBase,
-  messagesVerificationStatus,
-  (bases, statuses) =>
+  verdictsByChannel,
+  (bases, verdicts) =>
     Object.values(bases)
-      .flatMap(base => base.messages.ids.map(id => base.messages.entities[id]))
-      .filter(message => own(statuses, message.id)?.isVerified === false)
+      .flatMap(base => {
+        const channel = own(verdicts, base.channelId) ?? NO_VERDICTS
+        return base.messages.ids
+          .filter(id => own(channel, id) === false)
+          .map(id => base.messages.entities[id])
+      })
       .sort(byCreatedAt),
 )
 
@@ -163,7 +181,8 @@ export const messagesSelectors = {
   validCurrentPublicChannelMessagesEntries,
   invalidCurrentPublicChannelMessagesEntries,
   sortedCurrentPublicChannelMessagesEntries,
-  messagesVerificationStatus,
+  channelVerificationStatus,
+  currentChannelVerificationStatus,
   isMessageVerified,
   messagesSendingStatus,
   messageSendingStatusById,

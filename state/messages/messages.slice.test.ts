@@ -69,7 +69,7 @@ describe('message base', () => {
     )
     expect(baseMessages(state).ids).toEqual(['a', 'b'])
     expect(baseMessages(state, 'random').ids).toEqual(['r'])
-    expect(state.messageVerificationStatus.ids).toEqual([])
+    expect(state.messageVerificationStatus).toEqual({})
   })
 
   // The window's reads visit only the newest end of a base, which holds only in time order.
@@ -136,22 +136,44 @@ describe('message base', () => {
 })
 
 describe('statuses', () => {
-  it('records verdicts singly and by batch, the latest winning', () => {
+  const verdict = (id: string, isVerified: boolean, channelId = 'general') => ({
+    id,
+    channelId,
+    isVerified,
+  })
+
+  it('records verdicts per channel, singly and by batch, the latest winning', () => {
     let state = reducer(
       initialMessagesState(),
-      actions.addMessageVerificationStatus({ id: 'a', isVerified: false }),
+      actions.addMessageVerificationStatus(verdict('a', false)),
     )
     state = reducer(
       state,
       actions.addMessageVerificationStatuses([
-        { id: 'b', isVerified: false },
-        { id: 'a', isVerified: true },
+        verdict('b', false),
+        verdict('a', true),
+        verdict('r', true, 'random'),
       ]),
     )
-    expect(state.messageVerificationStatus.ids).toEqual(['a', 'b'])
-    expect(state.messageVerificationStatus.entities.a.isVerified).toBe(true)
+    expect(state.messageVerificationStatus).toEqual({
+      general: { a: true, b: false },
+      random: { r: true },
+    })
     state = reducer(state, actions.removeMessageVerificationStatus('a'))
-    expect(state.messageVerificationStatus.ids).toEqual(['b'])
+    expect(state.messageVerificationStatus.general).toEqual({ b: false })
+  })
+
+  it('copies only the channel a batch is for, and nothing for a verdict it already has', () => {
+    const before = reducer(
+      initialMessagesState(),
+      actions.addMessageVerificationStatuses([verdict('a', true), verdict('r', true, 'random')]),
+    )
+    const after = reducer(before, actions.addMessageVerificationStatuses([verdict('b', true)]))
+    expect(after.messageVerificationStatus.random).toBe(before.messageVerificationStatus.random)
+    expect(reducer(after, actions.addMessageVerificationStatuses([verdict('b', true)]))).toBe(after)
+    expect(reducer(after, actions.addMessageVerificationStatuses([{ id: 'x' } as never]))).toBe(
+      after,
+    )
   })
 
   it('keeps a sending status until the message is stored', () => {
@@ -163,7 +185,7 @@ describe('statuses', () => {
       state,
       actions.addMessagesSendingStatus({ message: message('b'), status: SendingStatus.Pending }),
     )
-    expect(state.messageSendingStatus.entities.a).toEqual({
+    expect(state.messageSendingStatus.general.a).toEqual({
       id: 'a',
       status: SendingStatus.Pending,
     })
@@ -171,7 +193,26 @@ describe('statuses', () => {
       state,
       actions.removePendingMessageStatuses({ messages: [message('a'), message('z')] }),
     )
-    expect(state.messageSendingStatus.ids).toEqual(['b'])
+    expect(Object.keys(state.messageSendingStatus.general)).toEqual(['b'])
     expect(reducer(state, actions.removePendingMessageStatuses({} as never))).toBe(state)
+    const others = { messages: [message('o', { channelId: 'random' })] }
+    expect(reducer(state, actions.removePendingMessageStatuses(others))).toBe(state)
+    state = reducer(state, actions.removePendingMessageStatuses({ messages: [message('b')] }))
+    expect(state.messageSendingStatus).toEqual({})
+  })
+
+  it('forgets the statuses of a channel with its base, and takes "__proto__" as a plain id', () => {
+    let state = withBases('general', 'random')
+    state = reducer(state, actions.addMessageVerificationStatuses([verdict('__proto__', true)]))
+    state = reducer(
+      state,
+      actions.addMessagesSendingStatus({ message: message('p'), status: SendingStatus.Pending }),
+    )
+    expect(Object.getPrototypeOf(state.messageVerificationStatus.general)).toBe(Object.prototype)
+    expect(Object.keys(state.messageVerificationStatus.general)).toEqual(['__proto__'])
+    state = reducer(state, actions.deleteChannelEntry({ channelId: 'general' }))
+    expect(state.publicChannelsMessagesBase.ids).toEqual(['random'])
+    expect(state.messageVerificationStatus).toEqual({})
+    expect(state.messageSendingStatus).toEqual({})
   })
 })

@@ -1,18 +1,19 @@
 import { createAction, createSlice, type PayloadAction, type Reducer } from '@reduxjs/toolkit'
-import { createLogger } from '../logger'
 import { addAbsent } from '../addAbsent'
 import { EMPTY_WINDOW } from '../publicChannels/batches'
 import { guardedReducer } from './guardedReducer'
 import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter'
 import { StoreKeys } from '../storeKeys'
 import { WINDOW_STEP } from './constants'
-import { addMessagesToBase, addVerificationStatuses } from './intake'
-import { instanceOfChannelMessage } from './instanceOfChannelMessage'
+import { addMessagesToBase } from './intake'
+import { publicChannelsMessagesBaseAdapter } from './messages.adapter'
 import {
-  messageSendingStatusAdapter,
-  messageVerificationStatusAdapter,
-  publicChannelsMessagesBaseAdapter,
-} from './messages.adapter'
+  addSendingStatus,
+  addVerificationStatuses,
+  removeChannelStatuses,
+  removeSendingStatuses,
+  removeVerificationStatus,
+} from './statuses'
 import type {
   AddMessagesSendingStatusPayload,
   ChannelIdPayload,
@@ -29,14 +30,10 @@ import type {
   TestMessageVerificationStatusPayload,
   VerifyMessagesPayload,
 } from './types'
-import { upsertByKey } from './upsert'
-
-const logger = createLogger('messages')
-
 export const initialMessagesState = (): MessagesState => ({
   publicChannelsMessagesBase: publicChannelsMessagesBaseAdapter.getInitialState(),
-  messageVerificationStatus: messageVerificationStatusAdapter.getInitialState(),
-  messageSendingStatus: messageSendingStatusAdapter.getInitialState(),
+  messageVerificationStatus: {},
+  messageSendingStatus: {},
   publicKeyMapping: {},
 })
 
@@ -59,27 +56,6 @@ export const messagesSlice = createSlice({
         display: WINDOW_STEP,
       })
     },
-    addMessageVerificationStatus: (state, action: PayloadAction<MessageVerificationStatus>) => {
-      upsertByKey(messageVerificationStatusAdapter, state.messageVerificationStatus, action.payload)
-    },
-    addMessagesSendingStatus: (state, action: PayloadAction<AddMessagesSendingStatusPayload>) => {
-      upsertByKey(messageSendingStatusAdapter, state.messageSendingStatus, {
-        id: action.payload.message.id,
-        status: action.payload.status,
-      })
-    },
-    removePendingMessageStatuses: (state, action: PayloadAction<MessagesPayload>) => {
-      const { messages } = action.payload
-      if (!Array.isArray(messages)) {
-        logger.error('removePendingMessageStatuses: ignoring a payload without messages')
-        return
-      }
-      const ids = messages.filter(instanceOfChannelMessage).map(message => message.id)
-      messageSendingStatusAdapter.removeMany(state.messageSendingStatus, ids)
-    },
-    removeMessageVerificationStatus: (state, action: PayloadAction<string>) => {
-      messageVerificationStatusAdapter.removeOne(state.messageVerificationStatus, action.payload)
-    },
     setDisplayedMessagesNumber: (
       state,
       action: PayloadAction<SetDisplayedMessagesNumberPayload>,
@@ -96,16 +72,6 @@ export const messagesSlice = createSlice({
     resetCurrentPublicChannelCache: () => {},
     verifyMessages: (_state, _action: PayloadAction<VerifyMessagesPayload>) => {},
     retryVerification: (_state, _action: PayloadAction<RetryVerificationPayload>) => {},
-    // Sample data only.
-    test_message_verification_status: (
-      state,
-      action: PayloadAction<TestMessageVerificationStatusPayload>,
-    ) => {
-      upsertByKey(messageVerificationStatusAdapter, state.messageVerificationStatus, {
-        id: action.payload.message.id,
-        isVerified: action.payload.isVerified,
-      })
-    },
   },
 })
 
@@ -116,9 +82,25 @@ export const messagesActions = {
   addPublicChannelsMessagesBases: createAction<ChannelIdsPayload>(
     `${StoreKeys.Messages}/addPublicChannelsMessagesBases`,
   ),
+  addMessageVerificationStatus: createAction<MessageVerificationStatus>(
+    `${StoreKeys.Messages}/addMessageVerificationStatus`,
+  ),
   // The verdicts of one batch, in one step.
   addMessageVerificationStatuses: createAction<MessageVerificationStatus[]>(
     `${StoreKeys.Messages}/addMessageVerificationStatuses`,
+  ),
+  removeMessageVerificationStatus: createAction<string>(
+    `${StoreKeys.Messages}/removeMessageVerificationStatus`,
+  ),
+  addMessagesSendingStatus: createAction<AddMessagesSendingStatusPayload>(
+    `${StoreKeys.Messages}/addMessagesSendingStatus`,
+  ),
+  removePendingMessageStatuses: createAction<MessagesPayload>(
+    `${StoreKeys.Messages}/removePendingMessageStatuses`,
+  ),
+  // Sample data only.
+  test_message_verification_status: createAction<TestMessageVerificationStatusPayload>(
+    `${StoreKeys.Messages}/test_message_verification_status`,
   ),
 }
 
@@ -134,19 +116,40 @@ function addEmptyBases(state: MessagesState, channelIds: readonly string[]): Mes
     : { ...state, publicChannelsMessagesBase: bases }
 }
 
-// Intake and new channels are the hot paths: a batch costs one copy of the collections it
+// Intake, statuses and new channels are the hot paths: a change costs one copy of the maps it
 // changes, where a draft would also walk and freeze every entry of them.
-const messagesSliceReducer: Reducer<MessagesState> = (state, action) => {
-  if (messagesActions.addMessages.match(action)) {
-    return addMessagesToBase(state ?? initialMessagesState(), action.payload)
+const messagesSliceReducer: Reducer<MessagesState> = (current, action) => {
+  const state = current ?? initialMessagesState()
+  const actions = messagesActions
+  if (actions.addMessages.match(action)) return addMessagesToBase(state, action.payload)
+  if (actions.addMessageVerificationStatuses.match(action)) {
+    return addVerificationStatuses(state, action.payload)
   }
-  if (messagesActions.addMessageVerificationStatuses.match(action)) {
-    return addVerificationStatuses(state ?? initialMessagesState(), action.payload)
+  if (actions.addMessageVerificationStatus.match(action)) {
+    return addVerificationStatuses(state, [action.payload])
   }
-  if (messagesActions.addPublicChannelsMessagesBases.match(action)) {
-    return addEmptyBases(state ?? initialMessagesState(), action.payload.channelIds)
+  if (actions.test_message_verification_status.match(action)) {
+    const { message, isVerified } = action.payload
+    return addVerificationStatuses(state, [
+      { id: message.id, channelId: message.channelId, isVerified },
+    ])
   }
-  return messagesSlice.reducer(state, action)
+  if (actions.removeMessageVerificationStatus.match(action)) {
+    return removeVerificationStatus(state, action.payload)
+  }
+  if (actions.addMessagesSendingStatus.match(action)) {
+    return addSendingStatus(state, action.payload)
+  }
+  if (actions.removePendingMessageStatuses.match(action)) {
+    return removeSendingStatuses(state, action.payload?.messages)
+  }
+  if (actions.addPublicChannelsMessagesBases.match(action)) {
+    return addEmptyBases(state, action.payload.channelIds)
+  }
+  const next = messagesSlice.reducer(current, action)
+  return actions.deleteChannelEntry.match(action)
+    ? removeChannelStatuses(next, action.payload.channelId)
+    : next
 }
 
 export const messagesReducer = guardedReducer(StoreKeys.Messages, messagesSliceReducer)

@@ -1,20 +1,33 @@
 import { createTransform } from 'redux-persist'
+import { own, setOwn } from '../own'
 import { StoreKeys } from '../storeKeys'
 import { chronological } from './intake'
-import { messageSendingStatusAdapter } from './messages.adapter'
 import { initialMessagesState } from './messages.slice'
-import { SendingStatus, type MessagesState, type MessageSendingStatus } from './types'
+import { SendingStatus, type ChannelSendingStatus, type MessagesState } from './types'
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 // Own messages that were still being sent when the app stopped stay pending, so that the next
 // link cycle sends them; a pending mark that was simply dropped would show them as sent when
 // nobody else ever got them.
-function pendingStatuses(saved: MessagesState['messageSendingStatus'] | undefined) {
-  const statuses: MessageSendingStatus[] = []
-  for (const id of Array.isArray(saved?.ids) ? saved.ids : []) {
-    const status = saved?.entities?.[id]
-    if (status?.id === id && status.status === SendingStatus.Pending) statuses.push(status)
+function pendingStatuses(saved: unknown): Record<string, ChannelSendingStatus> {
+  const kept: Record<string, ChannelSendingStatus> = {}
+  if (!isObject(saved)) return kept
+  for (const channelId of Object.keys(saved)) {
+    const statuses = own(saved, channelId)
+    if (!isObject(statuses)) continue
+    const channel: ChannelSendingStatus = {}
+    let any = false
+    for (const id of Object.keys(statuses)) {
+      const status = own(statuses, id) as ChannelSendingStatus[string] | undefined
+      if (status?.id !== id || status.status !== SendingStatus.Pending) continue
+      setOwn(channel, id, status)
+      any = true
+    }
+    if (any) setOwn(kept, channelId, channel)
   }
-  return messageSendingStatusAdapter.setAll(messageSendingStatusAdapter.getInitialState(), statuses)
+  return kept
 }
 
 // A record of an earlier version may hold a base out of time order.
@@ -38,6 +51,9 @@ export const MessagesTransform = createTransform<MessagesState, MessagesState>(
     ...(saved?.publicChannelsMessagesBase && {
       publicChannelsMessagesBase: chronologicalBases(saved.publicChannelsMessagesBase),
     }),
+    messageVerificationStatus: isObject(saved?.messageVerificationStatus)
+      ? saved.messageVerificationStatus
+      : {},
     publicKeyMapping: {},
     messageSendingStatus: pendingStatuses(saved?.messageSendingStatus),
   }),

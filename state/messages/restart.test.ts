@@ -9,6 +9,7 @@ import { messagesSelectors } from './messages.selectors'
 import { messagesActions } from './messages.slice'
 import { sampleChannel, sampleMessage, sampleState, startDevice, type Device } from './testHarness'
 import { MessageType, type ChannelMessage } from './types'
+import { pendingIds } from '../../test/store'
 
 let device: Device | undefined
 afterEach(async () => {
@@ -47,7 +48,7 @@ it('a restart keeps messages and sends the unsent ones, ends cancellations, reop
   ] as const) {
     device.dispatch(filesActions.updateDownloadStatus({ mid, cid: `cid-${mid}`, downloadState }))
   }
-  await device.until(s => s.Messages.messageSendingStatus.ids.length === 1)
+  await device.until(s => pendingIds(s).length === 1)
 
   device = await device.restart()
   const restored = device.state()
@@ -58,7 +59,7 @@ it('a restart keeps messages and sends the unsent ones, ends cancellations, reop
   ) as ChannelMessage[]
   expect(unsent.map(message => message.message)).toEqual(['unsent'])
   // Still pending: it goes out, as it was built, once the backend subscribes its channel.
-  expect(restored.Messages.messageSendingStatus.ids).toEqual([unsent[0].id])
+  expect(pendingIds(restored)).toEqual([unsent[0].id])
   expect(restored.Files.downloadStatus.entities.canceling.downloadState).toBe(
     DownloadState.Canceled,
   )

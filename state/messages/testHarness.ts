@@ -76,6 +76,8 @@ export async function startDevice(
     dispatch: store.dispatch,
     until: (predicate: (state: RootState) => boolean, timeoutMs = 5000) =>
       waitForState(store, predicate, timeoutMs),
+    flush: () => made.persistor.flush(),
+    platform,
     // Resolves with the backend's requests of this kind once there are `count` of them.
     requests: async (event: string, count = 1) => {
       await eventually(() => backend.requestsOf(event).length >= count, 5000)
@@ -107,6 +109,9 @@ export interface Device {
   state(): RootState
   dispatch: ReturnType<typeof makeStore>['store']['dispatch']
   until(predicate: (state: RootState) => boolean, timeoutMs?: number): Promise<RootState>
+  /** Resolves once the stored record holds every change so far. */
+  flush(): Promise<void>
+  platform: Awaited<ReturnType<typeof makeTestPlatform>>
   requests(event: string, count?: number): Promise<unknown[]>
   restart(): Promise<Device>
   stop(): Promise<void>
@@ -231,11 +236,13 @@ export function sampleState({
         })),
         b => b.channelId,
       ),
-      messageVerificationStatus: collection(
-        messages.map(message => ({ id: message.id, isVerified: true })),
-        s => s.id,
+      messageVerificationStatus: Object.fromEntries(
+        ids.map(channelId => [
+          channelId,
+          Object.fromEntries(inChannel(channelId).map(message => [message.id, true])),
+        ]),
       ),
-      messageSendingStatus: { ids: [], entities: {} },
+      messageSendingStatus: {},
       publicKeyMapping: {},
     },
   }

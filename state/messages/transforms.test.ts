@@ -89,27 +89,24 @@ describe('loading stored state', () => {
     const stored = {
       ...initialMessagesState(),
       messageSendingStatus: {
-        ids: ['m', 'broken', 'missing', 'other'],
-        entities: {
+        general: {
           m: { id: 'm', status: SendingStatus.Pending },
           broken: null,
           other: { id: 'other', status: 'delivered' },
         },
+        random: { sent: { id: 'sent', status: 'delivered' } },
+        junk: 'x',
       },
-      messageVerificationStatus: { ids: ['m'], entities: { m: { id: 'm', isVerified: true } } },
+      messageVerificationStatus: { general: { m: true } },
     } as unknown as MessagesState
     const loaded = load(MessagesTransform, stored, StoreKeys.Messages)
     expect(loaded.messageSendingStatus).toEqual({
-      ids: ['m'],
-      entities: { m: { id: 'm', status: SendingStatus.Pending } },
+      general: { m: { id: 'm', status: SendingStatus.Pending } },
     })
     expect(loaded.publicKeyMapping).toEqual({})
     expect(loaded.messageVerificationStatus).toBe(stored.messageVerificationStatus)
     const unreadable = { ...stored, messageSendingStatus: 'x' } as unknown as MessagesState
-    expect(load(MessagesTransform, unreadable, StoreKeys.Messages).messageSendingStatus).toEqual({
-      ids: [],
-      entities: {},
-    })
+    expect(load(MessagesTransform, unreadable, StoreKeys.Messages).messageSendingStatus).toEqual({})
   })
 
   it('puts the bases of an earlier record in time order', () => {

@@ -34,6 +34,7 @@ export interface PublicChannelsMessagesBase {
 
 export interface MessageVerificationStatus {
   id: string
+  channelId: string
   isVerified: boolean
 }
 
@@ -42,10 +43,17 @@ export interface MessageSendingStatus {
   status: SendingStatus
 }
 
+/** The verdicts on one channel's messages, by message id: verified or not. */
+export type ChannelVerificationStatus = Record<string, boolean>
+
+/** The sending statuses of one channel's own messages, by message id. */
+export type ChannelSendingStatus = Record<string, MessageSendingStatus>
+
 export interface MessagesState {
   publicChannelsMessagesBase: EntityState<PublicChannelsMessagesBase, string>
-  messageVerificationStatus: EntityState<MessageVerificationStatus, string>
-  messageSendingStatus: EntityState<MessageSendingStatus, string>
+  // Both by channel id, so that a batch copies only its own channel's statuses.
+  messageVerificationStatus: Record<string, ChannelVerificationStatus>
+  messageSendingStatus: Record<string, ChannelSendingStatus>
   publicKeyMapping: Record<string, CryptoKey>
 }
 

@@ -17,6 +17,7 @@ import {
   startDevice,
 } from './testHarness'
 import { MessageType, SendingStatus, type ChannelMessage } from './types'
+import { pendingIds, verdictOf } from '../../test/store'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 let device: Device | undefined
@@ -27,8 +28,7 @@ afterEach(async () => {
 
 const general = sampleChannel('general', { owner: ME })
 const random = sampleChannel('random')
-const verdict = (d: Device, id: string) =>
-  messagesSelectors.messagesVerificationStatus(d.state())[id]?.isVerified
+const verdict = (d: Device, id: string) => verdictOf(d.state(), id)
 const windowIds = (d: Device) =>
   publicChannelsSelectors.currentChannelMessages(d.state()).map(message => message.id)
 const settled = () => new Promise(resolve => setTimeout(resolve, 50))
@@ -48,7 +48,7 @@ describe('sending', () => {
       id: sent.id,
       status: SendingStatus.Pending,
     })
-    expect(messagesSelectors.messagesVerificationStatus(state)[sent.id].isVerified).toBe(true)
+    expect(verdictOf(state, sent.id)).toBe(true)
     expect(messagesSelectors.currentPublicChannelMessagesEntities(state)[sent.id]).toEqual(sent)
 
     device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [sent] })
@@ -80,7 +80,7 @@ describe('sending', () => {
     device = await startDevice(state)
     device.dispatch(messagesActions.sendMessage({ message: 'patient' }))
     await settled()
-    expect(device.state().Messages.messageSendingStatus.ids).toEqual([])
+    expect(pendingIds(device.state())).toEqual([])
     device.dispatch(identityActions.updateIdentity(identity))
     const [sent] = (await device.requests(SocketActions.SEND_MESSAGE)) as ChannelMessage[]
     expect(sent).toMatchObject({ message: 'patient', userId: ME })
@@ -108,7 +108,7 @@ describe('sending', () => {
     device = await startDevice(state)
     device.dispatch(messagesActions.sendMessage({ message: 'lost' }))
     await settled()
-    expect(device.state().Messages.messageSendingStatus.ids).toEqual([])
+    expect(pendingIds(device.state())).toEqual([])
   })
 })
 

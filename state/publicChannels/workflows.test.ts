@@ -222,10 +222,7 @@ describe('reconciling with the backend’s list', () => {
       ids: [held.id],
       entities: { [held.id]: held },
     }
-    state.Messages!.messageVerificationStatus = {
-      ids: [held.id],
-      entities: { [held.id]: { id: held.id, isVerified: true } },
-    }
+    state.Messages!.messageVerificationStatus = { [general.id]: { [held.id]: true } }
     device = await startDevice(state)
     device.backend.emit(SocketEvents.CHANNELS_STORED, { channels: [general, random] })
     await device.until(

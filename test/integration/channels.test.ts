@@ -23,6 +23,7 @@ import {
   type FileMetadata,
 } from '../../state'
 import { captureLogs, keptBackend, twoPhones, until, userIdOf, type App } from './phones'
+import { verdictOf } from '../store'
 
 const channelNamed = (state: RootState, name: string) =>
   publicChannelsSelectors.publicChannels(state).find(channel => channel.name === name)
@@ -32,8 +33,7 @@ const messagesOf = (state: RootState, channelId: string): ChannelMessage[] =>
     (message): message is ChannelMessage => message !== undefined,
   )
 
-const verified = (state: RootState, id: string) =>
-  messagesSelectors.messagesVerificationStatus(state)[id]?.isVerified === true
+const verified = (state: RootState, id: string) => verdictOf(state, id) === true
 
 /** The info message with this text in the channel, once verified. */
 const verifiedInfo = (state: RootState, channelId: string, text: string) =>

@@ -12,7 +12,7 @@ import {
   messagesActions,
   publicChannelsSelectors,
 } from '../../state'
-import { storeReady } from '../store'
+import { pendingIds, storeReady } from '../store'
 import { captureLogs, keptBackend, platformFor, startPhone, twoPhones, until } from './phones'
 
 /** Nothing of a community: as the store of a fresh install. */
@@ -24,7 +24,7 @@ function expectNoCommunity(state: RootState) {
   expect(Object.keys(state.Users.users)).toEqual([])
   expect(publicChannelsSelectors.publicChannels(state)).toEqual([])
   expect(state.Messages.publicChannelsMessagesBase.ids).toEqual([])
-  expect(state.Messages.messageSendingStatus.ids).toEqual([])
+  expect(pendingIds(state)).toEqual([])
   expect(state.Files.downloadStatus.ids).toEqual([])
 }
 
@@ -44,7 +44,7 @@ describe('leaving a community', () => {
       Object.values(state.Files.downloadStatus.entities).some(
         status => status?.downloadState === DownloadState.Hosted,
       )
-    await until(bob, state => hosted(state) && state.Messages.messageSendingStatus.ids.length === 0)
+    await until(bob, state => hosted(state) && pendingIds(state).length === 0)
     await until(alice, state => Object.keys(state.Files.downloadStatus.entities).length > 0)
     await bob.persistor.flush()
 

@@ -19,7 +19,7 @@ import {
 import { CommunityOwnership } from '../../state/communities/types'
 import { makeTestPlatform, type TestPlatform } from '../platform'
 import { startSocketServer } from '../socketServer'
-import { eventually, startTestApp, storeReady, waitForState } from '../store'
+import { eventually, startTestApp, storeReady, verdictOf, waitForState } from '../store'
 
 const OWNER = 'user-owner'
 const MALLORY = 'user-mallory'
@@ -227,10 +227,7 @@ describe('broken backend events', () => {
   it('go on to handle good events afterwards', async () => {
     const fresh = sampleMessage(general.id, { id: 'fresh', userId: OWNER })
     server.emit(SocketEvents.MESSAGES_STORED, { messages: [fresh] })
-    const state = await waitForState(
-      app.store,
-      s => messagesSelectors.messagesVerificationStatus(s).fresh?.isVerified === true,
-    )
+    const state = await waitForState(app.store, s => verdictOf(s, 'fresh') === true)
     expect(messagesSelectors.publicChannelMessagesEntities(general.id)(state).fresh).toEqual(fresh)
   })
 })
@@ -253,11 +250,8 @@ describe('informational messages', () => {
   ])('are shown unverified when forged: %s', async (_name, fields) => {
     const forged = sampleMessage(general.id, { type: MessageType.Info, userId: MALLORY, ...fields })
     server.emit(SocketEvents.MESSAGES_STORED, { messages: [forged] })
-    const state = await waitForState(
-      app.store,
-      s => messagesSelectors.messagesVerificationStatus(s)[forged.id] !== undefined,
-    )
-    expect(messagesSelectors.messagesVerificationStatus(state)[forged.id]?.isVerified).toBe(false)
+    const state = await waitForState(app.store, s => verdictOf(s, forged.id) !== undefined)
+    expect(verdictOf(state, forged.id)).toBe(false)
     // Kept, so the chat can show it as not verified.
     expect(
       messagesSelectors.publicChannelMessagesEntities(forged.channelId)(state)[forged.id],

@@ -18,7 +18,7 @@ import {
   WEBSOCKET_CONNECTION_CHANNEL,
 } from '../../state'
 import { makeTestPlatform, type TestPlatform } from '../platform'
-import { startTestApp, storeReady, waitForState } from '../store'
+import { pendingIds, startTestApp, storeReady, waitForState } from '../store'
 
 export type App = ReturnType<typeof startTestApp>
 export type Phone = App & { platform: TestPlatform; stop(): Promise<void> }
@@ -178,10 +178,7 @@ export async function twoPhones(devices: Device[]) {
   await settledMember(bob, [userIdOf(alice)])
   // Bob's member-joined message is out and stored.
   for (const app of [alice, bob]) {
-    await until(
-      app,
-      state => Object.keys(state.Messages.messageSendingStatus.entities).length === 0,
-    )
+    await until(app, state => pendingIds(state).length === 0)
   }
   return { alice, bob }
 }

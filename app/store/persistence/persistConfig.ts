@@ -1,9 +1,4 @@
-import {
-  getStoredState as readStoredState,
-  KEY_PREFIX,
-  type PersistConfig,
-  type PersistedState,
-} from 'redux-persist'
+import { KEY_PREFIX, type PersistConfig, type PersistedState, type Transform } from 'redux-persist'
 import type { StoredState } from '../../../state/migrations'
 import { CommunitiesTransform } from '../../../state/communities'
 import { ConnectionTransform } from '../../../state/connection'
@@ -21,7 +16,7 @@ import { migrateStoredState, recordVersion } from './migrate'
 const logger = createLogger('persistor')
 
 export const PERSIST_KEY = 'persistedReducer'
-export const PERSIST_VERSION = 0
+export const PERSIST_VERSION = 1
 
 export const PERSISTED_SLICES = [
   StoreKeys.Identity,
@@ -34,7 +29,32 @@ export const PERSISTED_SLICES = [
   PhoneStoreKeys.Init,
 ]
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each transform has its own slice type
+const TRANSFORMS: Transform<any, any>[] = [
+  CommunitiesTransform,
+  PublicChannelsTransform,
+  MessagesTransform,
+  FilesTransform,
+  InitTransform,
+  ConnectionTransform,
+  UsersTransform,
+]
+
+// The load halves of the transforms, slice by slice, in reverse order as on saving.
+function loaded(record: StoredState): StoredState {
+  return Object.fromEntries(
+    Object.entries(record).map(([key, value]) => [
+      key,
+      TRANSFORMS.reduceRight<unknown>(
+        (slice, transform) => transform.out(slice, key, record),
+        value,
+      ),
+    ]),
+  )
+}
+
 export function persistConfig<S>(storage: EncryptedStorage): PersistConfig<S> {
+  const recordKey = KEY_PREFIX + PERSIST_KEY
   const config: PersistConfig<S> = {
     key: PERSIST_KEY,
     version: PERSIST_VERSION,
@@ -43,42 +63,28 @@ export function persistConfig<S>(storage: EncryptedStorage): PersistConfig<S> {
     serialize: false,
     ...{ deserialize: false },
     whitelist: PERSISTED_SLICES as string[],
-    transforms: [
-      CommunitiesTransform,
-      PublicChannelsTransform,
-      MessagesTransform,
-      FilesTransform,
-      InitTransform,
-      ConnectionTransform,
-      UsersTransform,
-    ],
+    transforms: TRANSFORMS,
     timeout: 0,
-    migrate: async state => {
-      if (!state) return state
+    // A record is migrated as it was stored, before the load transforms, which know only the
+    // current shape. One that cannot be read is set aside (never overwritten) and the app
+    // starts empty.
+    getStoredState: async () => {
+      let record: StoredState | null
       try {
-        return migrateStoredState(state, PERSIST_VERSION) as typeof state
+        record = await storage.getItem(recordKey)
       } catch (error) {
-        await storage.setAside(KEY_PREFIX + PERSIST_KEY, `migration failed: ${String(error)}`)
-        return undefined
+        await storage.setAside(recordKey, error instanceof Error ? error.message : String(error))
+        return undefined as unknown as PersistedState
       }
-    },
-    // A record that cannot be read is set aside (never overwritten) and the app starts empty.
-    getStoredState: async currentConfig => {
+      if (!record) return undefined as unknown as PersistedState
+      if (recordVersion(record) > PERSIST_VERSION) {
+        await storage.setAside(recordKey, `unknown version ${recordVersion(record)}`)
+        return undefined as unknown as PersistedState
+      }
       try {
-        const state = (await readStoredState(currentConfig)) as StoredState | undefined
-        if (state && recordVersion(state) > PERSIST_VERSION) {
-          await storage.setAside(
-            KEY_PREFIX + PERSIST_KEY,
-            `unknown version ${recordVersion(state)}`,
-          )
-          return undefined as unknown as PersistedState
-        }
-        return state as PersistedState
+        return loaded(migrateStoredState(record, PERSIST_VERSION)) as PersistedState
       } catch (error) {
-        await storage.setAside(
-          KEY_PREFIX + PERSIST_KEY,
-          error instanceof Error ? error.message : String(error),
-        )
+        await storage.setAside(recordKey, `migration failed: ${String(error)}`)
         return undefined as unknown as PersistedState
       }
     },

@@ -53,7 +53,7 @@ export function* sendMessageSaga(action: PayloadAction<SendMessagePayload>): Sag
 
   logger.debug('Adding pending message status')
   yield put(messagesActions.addMessagesSendingStatus({ message, status: SendingStatus.Pending }))
-  yield put(messagesActions.addMessageVerificationStatus({ id, isVerified: true }))
+  yield put(messagesActions.addMessageVerificationStatus({ id, channelId, isVerified: true }))
   logger.debug('Adding message to the store', id)
   yield put(messagesActions.addMessages({ messages: [message], isVerified: true }))
 }

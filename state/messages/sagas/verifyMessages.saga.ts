@@ -74,7 +74,7 @@ export function* verifyMessagesSaga(action: PayloadAction<MessagesPayload>): Sag
     const isVerified = verify(message, context)
     if (isVerified === undefined) continue
     logger.debug('Message verification status:', message.id, isVerified)
-    statuses.push({ id: message.id, isVerified })
+    statuses.push({ id: message.id, channelId: message.channelId, isVerified })
   }
   if (statuses.length > 0) yield put(messagesActions.addMessageVerificationStatuses(statuses))
 }
