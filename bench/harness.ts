@@ -89,3 +89,10 @@ export function formatTable(rows: BenchRow[]): string {
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ')
   return [line(header), line(widths.map(w => '-'.repeat(w))), ...body.map(line)].join('\n')
 }
+
+/** Wall time of one run of `fn`. */
+export async function timeMs(fn: () => unknown | Promise<unknown>): Promise<number> {
+  const start = performance.now()
+  await fn()
+  return performance.now() - start
+}

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { formatTable, type BenchRow, type BenchSuite } from './harness'
+import { installProductionLogging } from './logging'
 
 // Every bench/*.bench.ts exports `suite`; persistence comes first, the rest by file name.
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -10,8 +11,8 @@ const files = readdirSync(here)
   .filter(name => name.endsWith('.bench.ts'))
   .sort((a, b) => (a === first ? -1 : b === first ? 1 : a.localeCompare(b)))
 
-// The app's own log lines would bury the table; errors still show.
-for (const level of ['debug', 'info', 'log', 'warn'] as const) console[level] = () => undefined
+// Before any suite loads the app's loggers, which read the level once.
+const logging = await installProductionLogging()
 
 const only = process.argv[2]
 const rows: BenchRow[] = []
@@ -23,4 +24,5 @@ for (const file of files) {
   process.stderr.write(`running ${suite.title}…\n`)
   rows.push(...(await suite.run()))
 }
+await logging.remove()
 process.stdout.write(formatTable(rows) + '\n')

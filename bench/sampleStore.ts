@@ -1,0 +1,121 @@
+// Stores of a chosen size for the intake and persistence benchmarks, and the floors they are
+// measured against.
+import { encryptRecord } from '../app/store/persistence/recordCipher'
+import { messagesActions, MessageType, type ChannelMessage } from '../state/messages'
+import {
+  sampleChannel,
+  sampleProfile,
+  sampleState,
+  startDevice,
+  type Device,
+} from '../state/messages/testHarness'
+import { verdictOf } from '../test/store'
+import { publicChannelsSelectors } from '../state/publicChannels'
+import type { PublicChannel } from '../state/publicChannels/types'
+import { timeMs } from './harness'
+
+const AUTHORS = Array.from(
+  { length: 7 },
+  (_, i) => `QmYdhX3ZSwVHNhYUcNTWsnvsqmr4iKRWwzxXM9LgFXyW${i}`,
+)
+export const general = sampleChannel('general')
+const channelsOf = (count: number): PublicChannel[] => [
+  general,
+  ...Array.from({ length: count - 1 }, (_, i) =>
+    sampleChannel(`c${i}`, { id: `c${i}_${i.toString(16).padStart(32, '0')}` }),
+  ),
+]
+
+let made = 0
+/** Messages as the backend sends them: ids of the length the app makes, a line of text each. */
+export const messagesFor = (channelId: string, count: number): ChannelMessage[] =>
+  Array.from({ length: count }, () => {
+    made += 1
+    return {
+      id: `${made.toString(36).padStart(6, '0')}${Math.random().toString(36).slice(2, 8)}`,
+      type: MessageType.Basic,
+      message: `Message ${made}: the countdown holds at T-minus ${made % 60} minutes`,
+      createdAt: 1_766_000_000 + made / 1000,
+      channelId,
+      userId: AUTHORS[made % AUTHORS.length],
+    }
+  })
+
+export interface StoreShape {
+  /** Channels in the store, general (the open one) among them. */
+  channels: number
+  /** Messages in every channel but general. */
+  perChannel: number
+  /** Messages in general. */
+  size: number
+}
+
+export const thousands = (n: number) => n.toLocaleString('en-US')
+
+export const shapeLabel = ({ channels, perChannel, size }: StoreShape) =>
+  channels === 1 ? thousands(size) : `1 of ${channels} channels × ${thousands(perChannel)}`
+
+/** A store of that shape on a device, with the window of general loaded and its record written. */
+export async function deviceWith({ channels, perChannel, size }: StoreShape): Promise<Device> {
+  const list = channelsOf(channels)
+  const messages = list.flatMap(channel =>
+    messagesFor(channel.id, channel.id === general.id ? size : perChannel),
+  )
+  const device = await startDevice(
+    sampleState({
+      channels: list,
+      messages,
+      profiles: AUTHORS.map((id, i) => sampleProfile(id, `member${i}`)),
+    }),
+  )
+  if (size > 0) {
+    device.dispatch(messagesActions.resetCurrentPublicChannelCache())
+    await device.until(state => publicChannelsSelectors.currentChannelMessages(state).length > 0)
+  }
+  await device.flush()
+  return device
+}
+
+/** Resolves once the batch is in the base, judged, and (in the open channel) in the window. */
+export const taken = (device: Device, batch: ChannelMessage[]) => {
+  const last = batch.at(-1)!
+  const open = last.channelId === general.id
+  return device.until(
+    state =>
+      verdictOf(state, last.id) !== undefined &&
+      (!open || publicChannelsSelectors.currentChannelMessages(state).some(m => m.id === last.id)),
+    60_000,
+  )
+}
+
+/** One encrypted write of a channel's messages, as the record must hold them. */
+async function writeChannel(device: Device, collection: unknown) {
+  const key = await device.platform.keyStore.getOrCreateRecordKey()
+  const sealed = await encryptRecord(key, JSON.stringify(collection))
+  await device.platform.documents.write('bench/floor', sealed)
+}
+
+/**
+ * The floor of a batch: one copy of the channel's id list and entity map with the batch merged
+ * in, and one encrypted write of what the record must now hold for that channel.
+ */
+export function intakeFloor(device: Device, batch: ChannelMessage[]) {
+  const channelId = batch[0].channelId
+  const { ids, entities } =
+    device.state().Messages.publicChannelsMessagesBase.entities[channelId].messages
+  return timeMs(async () => {
+    const mergedIds = [...ids]
+    const mergedEntities = { ...entities }
+    for (const message of batch) {
+      if (!(message.id in mergedEntities)) mergedIds.push(message.id)
+      mergedEntities[message.id] = message
+    }
+    await writeChannel(device, { ids: mergedIds, entities: mergedEntities })
+  })
+}
+
+/** The floor of persisting a batch that is in the store: one encrypted write of its channel. */
+export function persistFloor(device: Device, channelId: string) {
+  const { messages } = device.state().Messages.publicChannelsMessagesBase.entities[channelId]
+  return timeMs(() => writeChannel(device, messages))
+}
