@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { createNodePlatform } from '../app/platform/node'
@@ -39,20 +39,30 @@ export const suite: BenchSuite = {
       })
       await storeReady(seeded.store)
       await seeded.persistor.flush()
-      const recordFile = path.join(folder, 'documents', 'persistStore5', 'persist-persistedReducer')
+      // The record is a head and its parts: the floor reads and opens each of them, from a copy,
+      // since every started store writes the record back.
+      const copy = path.join(folder, 'floor')
+      await cp(path.join(folder, 'documents', 'persistStore5'), copy, { recursive: true })
+      const recordFiles = (await readdir(copy, { recursive: true, withFileTypes: true }))
+        .filter(entry => entry.isFile())
+        .map(entry => path.join(entry.parentPath, entry.name))
       const key = await createNodePlatform(folder).keyStore.getOrCreateRecordKey()
-      const bytes = new Uint8Array(await readFile(recordFile))
+      let bytes = 0
+      for (const file of recordFiles) bytes += (await readFile(file)).length
 
       const row = await compare(
         'cold start: stored record to store-ready',
-        `${MESSAGES} messages, ${(bytes.length / 1048576).toFixed(1)} MB`,
+        `${MESSAGES} messages, ${(bytes / 1048576).toFixed(1)} MB`,
         async () => {
           const { store } = makeStore({ platform: createNodePlatform(folder) })
           await storeReady(store)
         },
         async () => {
-          const fromDisk = new Uint8Array(await readFile(recordFile))
-          JSON.parse(await decryptRecord(key, fromDisk))
+          await Promise.all(
+            recordFiles.map(async file =>
+              JSON.parse(await decryptRecord(key, new Uint8Array(await readFile(file)))),
+            ),
+          )
         },
       )
       // Each started store writes its record back shortly after loading; let those land.

@@ -1,6 +1,7 @@
-import v8 from 'node:v8'
-import { runInNewContext } from 'node:vm'
-import { messagesActions, messagesSelectors, type ChannelMessage } from '../state/messages'
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { messagesActions, messagesSelectors } from '../state/messages'
 import { sampleChannel, sampleState, startDevice } from '../state/messages/testHarness'
 import { publicChannelsSelectors } from '../state/publicChannels'
 import { SocketEvents } from '../state/socket'
@@ -51,61 +52,35 @@ async function intakeRow(shape: StoreShape, batch: number, runs: number): Promis
   )
 }
 
-const gc = (() => {
-  v8.setFlagsFromString('--expose-gc')
-  return runInNewContext('gc') as () => void
-})()
-
-async function heapUsed() {
-  for (let i = 0; i < 3; i += 1) {
-    gc()
-    await new Promise(resolve => setImmediate(resolve))
-  }
-  return process.memoryUsage().heapUsed
-}
+const run = promisify(execFile)
 
 /**
  * The heap that messages take in the store after intake (the message base, verdicts, window and
  * whatever the workflows and the persistence keep), against the same messages parsed from the
- * same JSON and held in one array and one id map.
+ * same JSON and held in one array and one id map; each sample in a fresh process.
  */
 async function memoryRow(total: number, batch: number, runs: number): Promise<BenchRow> {
   const subject: number[] = []
   const floor: number[] = []
-  for (let run = 0; run < runs; run += 1) {
-    const device = await deviceWith({ channels: 1, perChannel: 0, size: 0 })
-    try {
-      const before = await heapUsed()
-      for (let sent = 0; sent < total; sent += batch) {
-        const messages = messagesFor(general.id, batch)
-        device.backend.emit(SocketEvents.MESSAGES_STORED, { messages })
-        await taken(device, messages)
-      }
-      await device.flush()
-      subject.push((await heapUsed()) - before)
-
-      const start = await heapUsed()
-      const array: ChannelMessage[] = []
-      const byId = new Map<string, ChannelMessage>()
-      for (let sent = 0; sent < total; sent += batch) {
-        const text = JSON.stringify({ messages: messagesFor(general.id, batch) })
-        for (const message of (JSON.parse(text) as { messages: ChannelMessage[] }).messages) {
-          array.push(message)
-          byId.set(message.id, message)
-        }
-      }
-      floor.push((await heapUsed()) - start)
-      if (array.length !== byId.size) throw new Error('repeated message ids')
-    } finally {
-      await device.stop()
+  const script = fileURLToPath(new URL('./heapSample.ts', import.meta.url))
+  for (let i = 0; i < runs; i += 1) {
+    const { stdout } = await run(
+      process.execPath,
+      [...process.execArgv, script, String(total), String(batch)],
+      { maxBuffer: 1 << 20 },
+    )
+    const sample = JSON.parse(stdout.trim().split('\n').at(-1)!) as {
+      subject: number
+      floor: number
     }
+    subject.push(sample.subject / 1024)
+    floor.push(sample.floor / 1024)
   }
-  const kib = (xs: number[]) => xs.map(x => x / 1024)
   return rowOf(
     'heap of messages taken in over the socket, KiB',
     `${thousands(total)} messages`,
-    kib(subject),
-    kib(floor),
+    subject,
+    floor,
   )
 }
 

@@ -335,7 +335,15 @@ describe('two devices talk in a channel', () => {
       .poll(async () => (await state(page)).Communities.communities.ids.length, SLOW)
       .toBe(0)
     await expect
-      .poll(async () => (await documentPaths(page)).filter(p => !p.startsWith('logs/')), SLOW)
+      .poll(
+        async () =>
+          (await documentPaths(page)).filter(
+            p =>
+              !p.startsWith('logs/') &&
+              !p.startsWith('persistStore5/persist-persistedReducer.parts/'),
+          ),
+        SLOW,
+      )
       .toEqual(['persistStore5/persist-persistedReducer'])
     const { Messages, PublicChannels, Identity } = await state(page)
     expect(Messages.publicChannelsMessagesBase.ids).toEqual([])

@@ -71,8 +71,8 @@ describe('migration 1: verification and sending statuses move into their channel
   test('gives each channel the statuses of its own messages', () => {
     const migrated = storeMigrations[1](stored) as { Messages: Record<string, unknown> }
     expect(migrated.Messages.messageVerificationStatus).toEqual({
-      general: { a: true, b: false },
-      random: { r: true },
+      general: { verified: new Set(['a']), unverified: new Set(['b']) },
+      random: { verified: new Set(['r']), unverified: new Set() },
     })
     expect(migrated.Messages.messageSendingStatus).toEqual({
       general: { b: { id: 'b', status: 'pending' } },

@@ -1,5 +1,6 @@
 import { createLogger } from './logger'
-import { own, setOwn } from './own'
+import { NO_VERDICTS, withVerdicts } from './messages/verdicts'
+import { own } from './own'
 import { StoreKeys } from './storeKeys'
 
 const logger = createLogger('migrations')
@@ -51,8 +52,8 @@ function byChannel<T>(
     const value = isObject(entry) && entry.id === id ? keep(entry) : undefined
     if (channelId === undefined || value === undefined) continue
     const map = own(moved, channelId) ?? {}
-    setOwn(map, id, value)
-    setOwn(moved, channelId, map)
+    map[id] = value
+    moved[channelId] = map
     count += 1
   }
   return { moved, count }
@@ -81,8 +82,8 @@ export const storeMigrations: Record<number, (state: StoredState) => StoredState
       },
     }
   },
-  // Verification and sending statuses moved from one collection over every message into a map
-  // per channel, so that a batch copies only its own channel's.
+  // Verification and sending statuses moved from one collection over every message into one
+  // per channel, so that a batch copies only its own channel's; verdicts became two id sets.
   1: state => {
     const messages = state[StoreKeys.Messages] as StoredMessages | undefined
     if (!isObject(messages)) {
@@ -101,11 +102,17 @@ export const storeMigrations: Record<number, (state: StoredState) => StoredState
     logger.info(
       `Migration 1: ${verdicts.count} verification and ${sending.count} sending statuses moved into their channels`,
     )
+    const verdictSets = Object.fromEntries(
+      Object.entries(verdicts.moved).map(([channelId, map]) => [
+        channelId,
+        withVerdicts(NO_VERDICTS, Object.entries(map)),
+      ]),
+    )
     return {
       ...state,
       [StoreKeys.Messages]: {
         ...messages,
-        messageVerificationStatus: verdicts.moved,
+        messageVerificationStatus: verdictSets,
         messageSendingStatus: sending.moved,
       },
     }

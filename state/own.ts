@@ -9,13 +9,3 @@ export function own<T>(
 ): T | undefined {
   return map != null && Object.hasOwn(map, key) ? map[key] : undefined
 }
-
-/**
- * Stores `value` under `key` in a map the caller has just copied. Plain assignment to
- * "__proto__" would replace the map's prototype instead of storing anything.
- */
-export function setOwn<T>(map: Record<string, T>, key: string, value: T): void {
-  if (key === '__proto__') {
-    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true })
-  } else map[key] = value
-}

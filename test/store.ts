@@ -3,7 +3,7 @@ import { take } from 'redux-saga/effects'
 import { rootSaga } from '../app/rootSaga'
 import { makeStore, type MakeStoreOptions, type RootState } from '../app/store/makeStore'
 import { messagesSelectors } from '../state/messages'
-import { own } from '../state/own'
+import { verdictIn } from '../state/messages/verdicts'
 
 type Store = ReturnType<typeof makeStore>['store']
 
@@ -61,7 +61,7 @@ export async function eventually<T>(
 /** The verdict on a message, in whichever channel it is, if it has one. */
 export const verdictOf = (state: RootState, messageId: string) => {
   for (const verdicts of Object.values(state.Messages.messageVerificationStatus)) {
-    const verdict = own(verdicts, messageId)
+    const verdict = verdictIn(verdicts, messageId)
     if (verdict !== undefined) return verdict
   }
   return undefined

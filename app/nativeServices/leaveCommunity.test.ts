@@ -59,9 +59,12 @@ describe('leaving a community', () => {
     )
     expect(state.NativeServices.shouldClearReduxStore).toBe(false)
     await app.persistor.flush()
-    expect(await platform.documents.list('persistStore5')).toEqual([
-      'persistStore5/persist-persistedReducer',
-    ])
+    // The fresh record alone: its head and its parts.
+    const files = await platform.documents.list('persistStore5')
+    expect(files).toContain('persistStore5/persist-persistedReducer')
+    expect(
+      files.filter(file => !file.startsWith('persistStore5/persist-persistedReducer.parts/')),
+    ).toEqual(['persistStore5/persist-persistedReducer'])
 
     // A restart finds no community.
     app.rootTask.cancel()

@@ -17,6 +17,7 @@ import {
   type PublicChannelsMessagesBase,
 } from './types'
 import { own } from '../own'
+import { NO_VERDICTS } from './verdicts'
 
 export interface MessagesStoreState extends PublicChannelsStoreState {
   [StoreKeys.Messages]: MessagesState
@@ -24,7 +25,6 @@ export interface MessagesStoreState extends PublicChannelsStoreState {
 
 const NO_BASES: Record<string, PublicChannelsMessagesBase> = {}
 const NO_ENTITIES: Record<string, ChannelMessage> = {}
-const NO_VERDICTS: ChannelVerificationStatus = {}
 const NO_CHANNEL_VERDICTS: Record<string, ChannelVerificationStatus> = {}
 const NO_CHANNEL_SENDING: Record<string, ChannelSendingStatus> = {}
 
@@ -58,8 +58,7 @@ const currentChannelVerificationStatus = lookupSelector((state: MessagesStoreSta
 // Whether a message has a true verdict, in whichever channel it is, as one lookup.
 const isMessageVerified = createSelector(
   verdictsByChannel,
-  byChannel => (id: string) =>
-    Object.values(byChannel).some(verdicts => own(verdicts, id) === true),
+  byChannel => (id: string) => Object.values(byChannel).some(verdicts => verdicts.verified.has(id)),
 )
 
 // Every own message waiting to be stored, by message id: there are few of them.
@@ -94,8 +93,10 @@ const oldestFirst = (base: PublicChannelsMessagesBase | undefined): ChannelMessa
   base ? base.messages.ids.map(id => base.messages.entities[id]) : []
 
 const withStatus =
-  (isVerified: boolean) => (messages: ChannelMessage[], verdicts: ChannelVerificationStatus) =>
-    messages.filter(message => own(verdicts, message.id) === isVerified)
+  (isVerified: boolean) => (messages: ChannelMessage[], verdicts: ChannelVerificationStatus) => {
+    const ids = isVerified ? verdicts.verified : verdicts.unverified
+    return messages.filter(message => ids.has(message.id))
+  }
 
 const currentPublicChannelMessagesEntries = createSelector(
   currentPublicChannelMessagesBase,
@@ -164,9 +165,9 @@ const invalidMessagesEntries = createSelector(
   (bases, verdicts) =>
     Object.values(bases)
       .flatMap(base => {
-        const channel = own(verdicts, base.channelId) ?? NO_VERDICTS
+        const { unverified } = own(verdicts, base.channelId) ?? NO_VERDICTS
         return base.messages.ids
-          .filter(id => own(channel, id) === false)
+          .filter(id => unverified.has(id))
           .map(id => base.messages.entities[id])
       })
       .sort(byCreatedAt),

@@ -156,11 +156,16 @@ describe('statuses', () => {
       ]),
     )
     expect(state.messageVerificationStatus).toEqual({
-      general: { a: true, b: false },
-      random: { r: true },
+      general: { verified: new Set(['a']), unverified: new Set(['b']) },
+      random: { verified: new Set(['r']), unverified: new Set() },
     })
     state = reducer(state, actions.removeMessageVerificationStatus('a'))
-    expect(state.messageVerificationStatus.general).toEqual({ b: false })
+    expect(state.messageVerificationStatus.general).toEqual({
+      verified: new Set(),
+      unverified: new Set(['b']),
+    })
+    state = reducer(state, actions.removeMessageVerificationStatus('b'))
+    expect(Object.keys(state.messageVerificationStatus)).toEqual(['random'])
   })
 
   it('copies only the channel a batch is for, and nothing for a verdict it already has', () => {
@@ -201,15 +206,14 @@ describe('statuses', () => {
     expect(state.messageSendingStatus).toEqual({})
   })
 
-  it('forgets the statuses of a channel with its base, and takes "__proto__" as a plain id', () => {
+  it('forgets the statuses of a channel with its base', () => {
     let state = withBases('general', 'random')
     state = reducer(state, actions.addMessageVerificationStatuses([verdict('__proto__', true)]))
     state = reducer(
       state,
       actions.addMessagesSendingStatus({ message: message('p'), status: SendingStatus.Pending }),
     )
-    expect(Object.getPrototypeOf(state.messageVerificationStatus.general)).toBe(Object.prototype)
-    expect(Object.keys(state.messageVerificationStatus.general)).toEqual(['__proto__'])
+    expect([...state.messageVerificationStatus.general.verified]).toEqual(['__proto__'])
     state = reducer(state, actions.deleteChannelEntry({ channelId: 'general' }))
     expect(state.publicChannelsMessagesBase.ids).toEqual(['random'])
     expect(state.messageVerificationStatus).toEqual({})

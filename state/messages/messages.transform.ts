@@ -1,5 +1,5 @@
 import { createTransform } from 'redux-persist'
-import { own, setOwn } from '../own'
+import { own } from '../own'
 import { StoreKeys } from '../storeKeys'
 import { chronological } from './intake'
 import { initialMessagesState } from './messages.slice'
@@ -22,10 +22,10 @@ function pendingStatuses(saved: unknown): Record<string, ChannelSendingStatus> {
     for (const id of Object.keys(statuses)) {
       const status = own(statuses, id) as ChannelSendingStatus[string] | undefined
       if (status?.id !== id || status.status !== SendingStatus.Pending) continue
-      setOwn(channel, id, status)
+      channel[id] = status
       any = true
     }
-    if (any) setOwn(kept, channelId, channel)
+    if (any) kept[channelId] = channel
   }
   return kept
 }
@@ -43,6 +43,20 @@ function chronologicalBases(saved: MessagesState['publicChannelsMessagesBase']) 
   return { ...saved, entities }
 }
 
+// Verdicts as the store keeps them; a channel whose entry is anything else has none.
+function verdicts(saved: unknown): MessagesState['messageVerificationStatus'] {
+  if (!isObject(saved)) return {}
+  const valid = (entry: unknown) =>
+    isObject(entry) && entry.verified instanceof Set && entry.unverified instanceof Set
+  const channels = Object.keys(saved)
+  if (channels.every(channelId => valid(saved[channelId]))) {
+    return saved as MessagesState['messageVerificationStatus']
+  }
+  return Object.fromEntries(
+    channels.filter(channelId => valid(saved[channelId])).map(id => [id, saved[id]]),
+  ) as MessagesState['messageVerificationStatus']
+}
+
 export const MessagesTransform = createTransform<MessagesState, MessagesState>(
   state => state,
   saved => ({
@@ -51,9 +65,7 @@ export const MessagesTransform = createTransform<MessagesState, MessagesState>(
     ...(saved?.publicChannelsMessagesBase && {
       publicChannelsMessagesBase: chronologicalBases(saved.publicChannelsMessagesBase),
     }),
-    messageVerificationStatus: isObject(saved?.messageVerificationStatus)
-      ? saved.messageVerificationStatus
-      : {},
+    messageVerificationStatus: verdicts(saved?.messageVerificationStatus),
     publicKeyMapping: {},
     messageSendingStatus: pendingStatuses(saved?.messageSendingStatus),
   }),

@@ -1,9 +1,11 @@
 import { createLogger } from '../logger'
-import { own, setOwn } from '../own'
+import { own } from '../own'
 import { instanceOfChannelMessage } from './instanceOfChannelMessage'
+import { isEmptyVerdicts, NO_VERDICTS, verdictIn, withVerdicts } from './verdicts'
 import type {
   AddMessagesSendingStatusPayload,
   ChannelMessage,
+  ChannelVerificationStatus,
   MessageSendingStatus,
   MessagesState,
   MessageVerificationStatus,
@@ -39,12 +41,12 @@ function applyByChannel<T>(
       if (value === undefined) {
         delete map[id]
         removed = true
-      } else setOwn(map, id, value)
+      } else map[id] = value
     }
     if (!map) continue
     result ??= { ...byChannel }
     if (removed && isEmpty(map)) delete result[channelId]
-    else setOwn(result, channelId, map)
+    else result[channelId] = map
   }
   return result ?? byChannel
 }
@@ -66,6 +68,23 @@ const isStatus = (status: unknown): status is MessageVerificationStatus =>
   typeof (status as MessageVerificationStatus).channelId === 'string' &&
   typeof (status as MessageVerificationStatus).isVerified === 'boolean'
 
+// Verdicts by channel with `changes` applied; a channel left without verdicts is dropped.
+function applyVerdicts(
+  byChannel: Record<string, ChannelVerificationStatus>,
+  changes: Map<string, Array<[string, boolean | undefined]>>,
+): Record<string, ChannelVerificationStatus> {
+  let result: Record<string, ChannelVerificationStatus> | null = null
+  for (const [channelId, entries] of changes) {
+    const stored = own(byChannel, channelId) ?? NO_VERDICTS
+    const next = withVerdicts(stored, entries)
+    if (next === stored) continue
+    result ??= { ...byChannel }
+    if (isEmptyVerdicts(next)) delete result[channelId]
+    else result[channelId] = next
+  }
+  return result ?? byChannel
+}
+
 /** Records verdicts, the latest of one message winning. */
 export function addVerificationStatuses(
   state: MessagesState,
@@ -79,7 +98,7 @@ export function addVerificationStatuses(
   if (valid.length < statuses.length) {
     logger.error(`Ignoring ${statuses.length - valid.length} malformed verification statuses`)
   }
-  const verdicts = applyByChannel(
+  const verdicts = applyVerdicts(
     state.messageVerificationStatus,
     grouped(valid.map(status => [status.channelId, status.id, status.isVerified])),
   )
@@ -90,16 +109,15 @@ export function addVerificationStatuses(
 
 /** Forgets the verdict on a message, in whichever channel it is. */
 export function removeVerificationStatus(state: MessagesState, id: string): MessagesState {
-  const channels = Object.keys(state.messageVerificationStatus).filter(channelId =>
-    Object.hasOwn(state.messageVerificationStatus[channelId], id),
+  const byChannel = state.messageVerificationStatus
+  const channels = Object.keys(byChannel).filter(
+    channelId => verdictIn(byChannel[channelId], id) !== undefined,
   )
-  const verdicts = applyByChannel(
-    state.messageVerificationStatus,
+  const verdicts = applyVerdicts(
+    byChannel,
     grouped<boolean>(channels.map(channelId => [channelId, id, undefined])),
   )
-  return verdicts === state.messageVerificationStatus
-    ? state
-    : { ...state, messageVerificationStatus: verdicts }
+  return verdicts === byChannel ? state : { ...state, messageVerificationStatus: verdicts }
 }
 
 export function addSendingStatus(
@@ -145,7 +163,7 @@ export function removeChannelStatuses(state: MessagesState, channelId: string): 
   const verdicts = own(state.messageVerificationStatus, channelId)
   const sending = own(state.messageSendingStatus, channelId)
   if (!verdicts && !sending) return state
-  const without = <T>(byChannel: ByChannel<T>) => {
+  const without = <T>(byChannel: Record<string, T>) => {
     if (own(byChannel, channelId) === undefined) return byChannel
     const copy = { ...byChannel }
     delete copy[channelId]

@@ -239,7 +239,10 @@ export function sampleState({
       messageVerificationStatus: Object.fromEntries(
         ids.map(channelId => [
           channelId,
-          Object.fromEntries(inChannel(channelId).map(message => [message.id, true])),
+          {
+            verified: new Set(inChannel(channelId).map(message => message.id)),
+            unverified: new Set<string>(),
+          },
         ]),
       ),
       messageSendingStatus: {},

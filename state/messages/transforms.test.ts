@@ -97,7 +97,9 @@ describe('loading stored state', () => {
         random: { sent: { id: 'sent', status: 'delivered' } },
         junk: 'x',
       },
-      messageVerificationStatus: { general: { m: true } },
+      messageVerificationStatus: {
+        general: { verified: new Set(['m']), unverified: new Set() },
+      },
     } as unknown as MessagesState
     const loaded = load(MessagesTransform, stored, StoreKeys.Messages)
     expect(loaded.messageSendingStatus).toEqual({
@@ -105,6 +107,11 @@ describe('loading stored state', () => {
     })
     expect(loaded.publicKeyMapping).toEqual({})
     expect(loaded.messageVerificationStatus).toBe(stored.messageVerificationStatus)
+    const junk = { ...stored.messageVerificationStatus, random: { verified: [] } } as never
+    expect(
+      load(MessagesTransform, { ...stored, messageVerificationStatus: junk }, StoreKeys.Messages)
+        .messageVerificationStatus,
+    ).toEqual(stored.messageVerificationStatus)
     const unreadable = { ...stored, messageSendingStatus: 'x' } as unknown as MessagesState
     expect(load(MessagesTransform, unreadable, StoreKeys.Messages).messageSendingStatus).toEqual({})
   })

@@ -295,9 +295,7 @@ describe('reports of stored messages in a run', () => {
     for (const message of replies) {
       device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [message] })
     }
-    await device.until(s =>
-      replies.every(message => s.Messages.messageVerificationStatus.entities[message.id]),
-    )
+    await device.until(s => replies.every(message => verdictOf(s, message.id) !== undefined))
     const state = device.state()
     for (const message of replies) {
       const base = state.Messages.publicChannelsMessagesBase.entities[message.channelId]
@@ -332,8 +330,8 @@ describe('reports of stored messages in a run', () => {
     device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [pending] })
     device.backend.emit(SocketEvents.TOR_INITIALIZED)
     device.backend.emit(SocketEvents.MESSAGES_STORED, { messages: [b] })
-    await device.until(s => Boolean(s.Messages.messageVerificationStatus.entities[b.id]))
-    expect(device.state().Messages.messageSendingStatus.ids).toEqual([])
+    await device.until(s => verdictOf(s, b.id) !== undefined)
+    expect(pendingIds(device.state())).toEqual([])
     const kinds = [
       messagesActions.removePendingMessageStatuses.type,
       messagesActions.addMessages.type,

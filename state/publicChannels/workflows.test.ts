@@ -222,7 +222,9 @@ describe('reconciling with the backend’s list', () => {
       ids: [held.id],
       entities: { [held.id]: held },
     }
-    state.Messages!.messageVerificationStatus = { [general.id]: { [held.id]: true } }
+    state.Messages!.messageVerificationStatus = {
+      [general.id]: { verified: new Set([held.id]), unverified: new Set() },
+    }
     device = await startDevice(state)
     device.backend.emit(SocketEvents.CHANNELS_STORED, { channels: [general, random] })
     await device.until(

@@ -116,7 +116,9 @@ function poisonedPaths(value: unknown, id: string, path = 'state', seen = new Se
   seen.add(value)
   const proto = Object.getPrototypeOf(value)
   const found: string[] = []
-  if (proto !== Object.prototype && proto !== Array.prototype && proto !== null) {
+  // Sets hold ids as members, never as properties.
+  const plain = [Object.prototype, Array.prototype, Set.prototype, null]
+  if (!plain.includes(proto)) {
     found.push(path + ' has a foreign prototype')
   }
   if (Object.hasOwn(value, id)) found.push(`${path}[${JSON.stringify(id)}]`)

@@ -65,9 +65,11 @@ describe('leaving a community', () => {
     // On disk: the stored record alone, holding the reset state, as a restart shows; the app
     // links to its (now empty) backend device again.
     await bob.persistor.flush()
-    expect(await bob.platform.documents.list('')).toEqual([
-      'persistStore5/persist-persistedReducer',
-    ])
+    expect(
+      (await bob.platform.documents.list('')).filter(
+        file => !file.startsWith('persistStore5/persist-persistedReducer.parts/'),
+      ),
+    ).toEqual(['persistStore5/persist-persistedReducer'])
     await bob.stop()
     const fresh = await startPhone(
       await platformFor(bob.platform.root),

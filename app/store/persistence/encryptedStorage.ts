@@ -1,6 +1,7 @@
 import type { DocumentDirectory, SecureKeyStore } from '../../platform/types'
 import { createLogger } from '../../logger'
 import { decryptRecord, encryptRecord, isEncryptedRecord } from './recordCipher'
+import { joinRecord, sameInputs, splitRecord } from './recordParts'
 
 const logger = createLogger('persistStorage')
 
@@ -9,15 +10,51 @@ export const PERSIST_FOLDER = 'persistStore5'
 /** File of a storage key: every ":" becomes "-". */
 export const fileOfKey = (key: string) => `${PERSIST_FOLDER}/${key.replaceAll(':', '-')}`
 
+/** The folder of a record's parts, beside the file of its key. */
+export const partsFolderOf = (file: string) => `${file}.parts`
+
+const partFile = (file: string, number: number) => `${partsFolderOf(file)}/${number.toString(36)}`
+
 /** How long a change waits for more before the record is written; flush writes at once. */
 const WRITE_DELAY_MS = 300
+
+// The file of a storage key holds this head: which file holds each part of the record. A part
+// file is never written over; a new version goes into a new file and the head is written last,
+// so a record read after a crash is the old one or the new one, never a mix.
+const PARTS_FORMAT = 'talvo-parts-1'
+
+interface Head {
+  format: typeof PARTS_FORMAT
+  /** The number of the next part file. */
+  next: number
+  /** Part name to the number of its file. */
+  parts: Record<string, number>
+}
+
+const isHead = (value: unknown): value is Head =>
+  typeof value === 'object' &&
+  value !== null &&
+  (value as Head).format === PARTS_FORMAT &&
+  typeof (value as Head).next === 'number' &&
+  typeof (value as Head).parts === 'object' &&
+  (value as Head).parts !== null
+
+// What the storage knows of one key's record on disk.
+interface Written {
+  next: number
+  /** Part name to its file and what it was made of. */
+  parts: Map<string, { file: number; inputs: readonly unknown[] }>
+  /** Whether the parts folder was checked for files no head names (left by a crash). */
+  swept: boolean
+}
 
 export type StoredRecord = Record<string, unknown>
 
 /**
- * The storage engine behind the persistor. It keeps whole records as objects: the JSON text is
- * made once per write and encrypted, so the record never reaches the disk readable. Writes that
- * come close together are coalesced into one; they never overlap, and the latest always wins.
+ * The storage engine behind the persistor. The record is kept in encrypted parts, one per slice
+ * and one per channel of messages; a write encrypts and writes only the parts whose slices or
+ * channels changed since the last write, then the head. Writes that come close together are
+ * coalesced into one; they never overlap, and the latest always wins.
  */
 export interface EncryptedStorage {
   getItem(key: string): Promise<StoredRecord | null>
@@ -34,17 +71,66 @@ export function createEncryptedStorage(
   keyStore: SecureKeyStore,
 ): EncryptedStorage {
   const pending = new Map<string, StoredRecord>()
+  const written = new Map<string, Written>()
   let timer: ReturnType<typeof setTimeout> | null = null
   let writing: Promise<void> = Promise.resolve()
   let waiters: { resolve: () => void; reject: (error: unknown) => void }[] = []
 
-  const writeAll = async () => {
+  const decrypt = async (bytes: Uint8Array<ArrayBuffer>) =>
+    JSON.parse(await decryptRecord(await keyStore.getOrCreateRecordKey(), bytes)) as unknown
+
+  const partsOnDisk = async (file: string) =>
+    (await documents.list(partsFolderOf(file)))
+      .map(path => parseInt(path.slice(partsFolderOf(file).length + 1), 36))
+      .filter(Number.isInteger)
+
+  const writeRecord = async (name: string, record: StoredRecord) => {
+    const file = fileOfKey(name)
+    const known = written.get(name) ?? { next: 0, parts: new Map(), swept: false }
+    // A file a crash left behind may carry any number: never write over one.
+    const leftovers = known.swept ? [] : await partsOnDisk(file)
+    let next = Math.max(known.next, ...leftovers.map(number => number + 1))
     const key = await keyStore.getOrCreateRecordKey()
+    const parts = new Map<string, { file: number; inputs: readonly unknown[] }>()
+    let changed = false
+    for (const part of splitRecord(record)) {
+      const before = known.parts.get(part.name)
+      if (before && sameInputs(before.inputs, part.inputs)) {
+        parts.set(part.name, before)
+        continue
+      }
+      const number = next++
+      await documents.write(
+        partFile(file, number),
+        await encryptRecord(key, JSON.stringify(part.value())),
+      )
+      parts.set(part.name, { file: number, inputs: part.inputs })
+      changed = true
+    }
+    const dropped = [...known.parts.entries()].filter(([part, at]) => parts.get(part) !== at)
+    if (!changed && dropped.length === 0 && known.swept) return
+    const head: Head = {
+      format: PARTS_FORMAT,
+      next,
+      parts: Object.fromEntries([...parts].map(([part, at]) => [part, at.file])),
+    }
+    await documents.write(file, await encryptRecord(key, JSON.stringify(head)))
+    written.set(name, { next, parts, swept: true })
+    const kept = new Set(Object.values(head.parts))
+    const stale = [...dropped.map(([, at]) => at.file), ...leftovers].filter(n => !kept.has(n))
+    await Promise.all(
+      stale.map(number =>
+        documents.delete(partFile(file, number)).catch((error: unknown) => {
+          logger.warn(`A replaced part of the stored record could not be deleted`, error)
+        }),
+      ),
+    )
+  }
+
+  const writeAll = async () => {
     const batch = [...pending.entries()]
     pending.clear()
-    for (const [name, record] of batch) {
-      await documents.write(fileOfKey(name), await encryptRecord(key, JSON.stringify(record)))
-    }
+    for (const [name, record] of batch) await writeRecord(name, record)
   }
 
   const drain = () => {
@@ -62,20 +148,44 @@ export function createEncryptedStorage(
     return writing
   }
 
+  const readParts = async (name: string, head: Head): Promise<StoredRecord> => {
+    const file = fileOfKey(name)
+    const entries = await Promise.all(
+      Object.entries(head.parts).map(async ([part, number]) => {
+        const bytes = await documents.read(partFile(file, number))
+        if (!bytes) throw new Error(`Part ${number.toString(36)} of the stored record is missing`)
+        return [part, await decrypt(bytes)] as const
+      }),
+    )
+    const record = joinRecord(new Map(entries))
+    // What the record is made of now is what the store starts from: an unchanged part is not
+    // written again.
+    const parts = new Map(
+      splitRecord(record).flatMap(part =>
+        Object.hasOwn(head.parts, part.name)
+          ? [[part.name, { file: head.parts[part.name], inputs: part.inputs }] as const]
+          : [],
+      ),
+    )
+    written.set(name, { next: head.next, parts, swept: false })
+    return record
+  }
+
   return {
     async getItem(key) {
       const bytes = await documents.read(fileOfKey(key))
       if (!bytes) return null
-      const text = isEncryptedRecord(bytes)
-        ? await decryptRecord(await keyStore.getOrCreateRecordKey(), bytes)
-        : new TextDecoder().decode(bytes)
-      const record = JSON.parse(text) as unknown
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      const stored = isEncryptedRecord(bytes)
+        ? await decrypt(bytes)
+        : (JSON.parse(new TextDecoder().decode(bytes)) as unknown)
+      if (isHead(stored)) return readParts(key, stored)
+      if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
         throw new Error('Stored record is not an object')
       }
-      // Records written before encryption hold each slice as JSON text of its own.
+      // A record of one piece, as written before parts; records written before encryption
+      // hold each slice as JSON text of its own. The next write puts it in parts.
       return Object.fromEntries(
-        Object.entries(record).map(([slice, value]) => [
+        Object.entries(stored).map(([slice, value]) => [
           slice,
           typeof value === 'string' ? JSON.parse(value) : value,
         ]),
@@ -89,7 +199,10 @@ export function createEncryptedStorage(
     async removeItem(key) {
       pending.delete(key)
       await drain().catch(() => undefined)
+      written.delete(key)
+      // The head first: parts without one are left-overs, a head without its parts is unreadable.
       await documents.delete(fileOfKey(key))
+      await documents.delete(partsFolderOf(fileOfKey(key)))
     },
     flush() {
       return pending.size > 0 ? drain() : writing.catch(() => undefined)
@@ -97,7 +210,14 @@ export function createEncryptedStorage(
     async setAside(key, reason) {
       const file = fileOfKey(key)
       const aside = `${file}.unreadable-${Date.now()}`
+      written.delete(key)
       try {
+        for (const part of await documents.list(partsFolderOf(file))) {
+          await documents.rename(
+            part,
+            partsFolderOf(aside) + part.slice(partsFolderOf(file).length),
+          )
+        }
         await documents.rename(file, aside)
         logger.error(
           `Stored record could not be read (${reason}); kept as ${aside}, starting empty`,

@@ -1,0 +1,116 @@
+// The stored record in parts: a change rewrites the parts it touches and no other, and a record
+// whose parts do not add up is set aside whole.
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { messagesActions } from '../../../state/messages'
+import {
+  sampleChannel,
+  sampleMessage,
+  sampleState,
+  startDevice,
+  type Device,
+} from '../../../state/messages/testHarness'
+import { verdictOf } from '../../../test/store'
+import { decryptRecord } from './recordCipher'
+
+const RECORD = 'persistStore5/persist-persistedReducer'
+const PARTS = `${RECORD}.parts/`
+const channels = ['general', 'random', 'launch'].map(name => sampleChannel(name))
+const [general, random, launch] = channels
+
+let device: Device | undefined
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await device?.stop()
+  device = undefined
+})
+
+async function head(d: Device): Promise<{ parts: Record<string, number> }> {
+  const key = await d.platform.keyStore.getOrCreateRecordKey()
+  return JSON.parse(await decryptRecord(key, (await d.platform.documents.read(RECORD))!))
+}
+
+const partFiles = async (d: Device) =>
+  (await d.platform.documents.list(PARTS)).map(file => file.slice(PARTS.length)).sort()
+
+// Every document written from now on, by path.
+function recordWrites(d: Device) {
+  const paths: string[] = []
+  const write = d.platform.documents.write.bind(d.platform.documents)
+  vi.spyOn(d.platform.documents, 'write').mockImplementation((file, data) => {
+    paths.push(file)
+    return write(file, data)
+  })
+  return paths
+}
+
+const history = channels.flatMap(channel =>
+  Array.from({ length: 20 }, () => sampleMessage(channel.id)),
+)
+
+describe('the record in parts', () => {
+  test('a batch rewrites its own channel, the slice heads it changed and the record head', async () => {
+    device = await startDevice(sampleState({ channels, messages: history }))
+    await device.flush()
+    const before = await head(device)
+    const writes = recordWrites(device)
+
+    const batch = [sampleMessage(random.id), sampleMessage(random.id)]
+    device.dispatch(messagesActions.addMessages({ messages: batch }))
+    await device.until(state => verdictOf(state, batch[1].id) !== undefined)
+    await device.flush()
+
+    const after = await head(device)
+    const changed = Object.keys(after.parts).filter(
+      part => after.parts[part] !== before.parts[part],
+    )
+    expect(changed.sort()).toEqual([`Messages/${random.id}`, 'PublicChannels'].sort())
+    // New parts go into new files, the head last; the replaced files are gone.
+    expect(writes).toEqual([...changed.map(() => expect.stringContaining(PARTS)), RECORD])
+    expect(await partFiles(device)).toEqual(
+      Object.values(after.parts)
+        .map(n => n.toString(36))
+        .sort(),
+    )
+  })
+
+  test('a restart writes back only what the loading changed, never the message parts', async () => {
+    device = await startDevice(sampleState({ channels, messages: history }))
+    device = await device.restart()
+    const before = await head(device)
+    device.dispatch(messagesActions.addMessages({ messages: [sampleMessage(launch.id)] }))
+    await device.flush()
+    const after = await head(device)
+    for (const channel of [general, random]) {
+      expect(after.parts[`Messages/${channel.id}`]).toBe(before.parts[`Messages/${channel.id}`])
+    }
+    expect(after.parts[`Messages/${launch.id}`]).not.toBe(before.parts[`Messages/${launch.id}`])
+  })
+
+  test('part files that no head names, as a crash leaves them, are removed', async () => {
+    device = await startDevice(sampleState({ channels, messages: history }))
+    await device.flush()
+    await device.platform.documents.write(`${PARTS}zz`, new Uint8Array([1, 2, 3]))
+    device = await device.restart()
+    device.dispatch(messagesActions.addMessages({ messages: [sampleMessage(general.id)] }))
+    await device.flush()
+    expect(await partFiles(device)).not.toContain('zz')
+    expect(Object.keys(device.state().Messages.publicChannelsMessagesBase.entities)).toHaveLength(3)
+  })
+
+  test('a record with a part missing is set aside with its parts, and the app starts empty', async () => {
+    device = await startDevice(sampleState({ channels, messages: history }))
+    await device.flush()
+    const { parts } = await head(device)
+    await device.platform.documents.delete(`${PARTS}${parts[`Messages/${random.id}`].toString(36)}`)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    device = await device.restart()
+
+    expect(device.state().Messages.publicChannelsMessagesBase.ids).toEqual([])
+    expect(errors.mock.calls.flat().join('\n')).toMatch(/Stored record could not be read \(Part/)
+    const files = await device.platform.documents.list('persistStore5')
+    const aside = files.find(file => /\.unreadable-\d+$/.test(file))!
+    expect(files.filter(file => file.startsWith(`${aside}.parts/`))).toHaveLength(
+      Object.keys(parts).length - 1,
+    )
+  })
+})

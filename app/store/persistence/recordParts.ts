@@ -1,0 +1,50 @@
+import { joinMessagesParts, messagesParts, type SlicePart } from '../../../state/messages'
+import { StoreKeys } from '../../../state/storeKeys'
+import type { StoredRecord } from './encryptedStorage'
+
+/**
+ * The stored record in parts: one per slice, and the Messages slice in one per channel besides
+ * its head, so that a change rewrites only the parts it touches.
+ */
+export interface RecordPart {
+  /** The slice key, or "Messages/" followed by a part of that slice. */
+  name: string
+  /** The part is written again only when one of these is no longer the same object or value. */
+  inputs: readonly unknown[]
+  value(): unknown
+}
+
+const MESSAGES = StoreKeys.Messages
+
+// Slice parts are named after their slice: the slice's own head keeps the bare slice key.
+const partName = (slice: string, part: SlicePart) =>
+  part.name === '' ? slice : `${slice}/${part.name}`
+
+export function splitRecord(record: StoredRecord): RecordPart[] {
+  return Object.entries(record).flatMap(([slice, value]): RecordPart[] =>
+    slice === MESSAGES && value
+      ? messagesParts(value as Parameters<typeof messagesParts>[0]).map(part => ({
+          name: partName(slice, part),
+          inputs: part.inputs,
+          value: part.value,
+        }))
+      : [{ name: slice, inputs: [value], value: () => value }],
+  )
+}
+
+/** The record again from its parts, by name. */
+export function joinRecord(parts: ReadonlyMap<string, unknown>): StoredRecord {
+  const record: StoredRecord = {}
+  for (const [name, value] of parts) {
+    if (!name.includes('/')) record[name] = value
+  }
+  if (parts.has(MESSAGES)) {
+    record[MESSAGES] = joinMessagesParts(part =>
+      parts.get(part === '' ? MESSAGES : `${MESSAGES}/${part}`),
+    )
+  }
+  return record
+}
+
+export const sameInputs = (a: readonly unknown[] | undefined, b: readonly unknown[]) =>
+  a !== undefined && a.length === b.length && a.every((input, i) => input === b[i])
