@@ -14,6 +14,7 @@ export async function makeTestPlatform(root?: string): Promise<TestPlatform> {
   const platform = createNodePlatform(folder)
   return Object.assign(platform, {
     root: folder,
-    remove: () => rm(folder, { recursive: true, force: true }),
+    // A write of the stored record may still be landing its parts: retry until it has.
+    remove: () => rm(folder, { recursive: true, force: true, maxRetries: 10 }),
   })
 }

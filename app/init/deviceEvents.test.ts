@@ -20,7 +20,7 @@ afterEach(async () => {
 async function app() {
   platform = await makeTestPlatform()
   const made = startTestApp({ platform })
-  cleanups.push(() => made.rootTask.cancel())
+  cleanups.push(() => made.rootTask.cancel(), () => made.persistor.flush())
   await storeReady(made.store)
   made.actions.length = 0
   return made
