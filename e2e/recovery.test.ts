@@ -68,8 +68,11 @@ async function spoilAndReload(page: Page, how: 'flip' | 'truncate') {
   await reloaded
 }
 
+// Records set aside, each with its parts beside it.
 const setAside = async (page: Page) =>
-  (await documentPaths(page)).filter(file => file.startsWith(`${RECORD}.unreadable-`))
+  (await documentPaths(page)).filter(
+    file => file.startsWith(`${RECORD}.unreadable-`) && !file.includes('.parts/'),
+  )
 
 describe('a stored record that cannot be read', () => {
   test('the owner creates "rockets" and writes in general', async () => {
