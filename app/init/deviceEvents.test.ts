@@ -20,7 +20,10 @@ afterEach(async () => {
 async function app() {
   platform = await makeTestPlatform()
   const made = startTestApp({ platform })
-  cleanups.push(() => made.rootTask.cancel(), () => made.persistor.flush())
+  cleanups.push(
+    () => made.rootTask.cancel(),
+    () => made.persistor.flush(),
+  )
   await storeReady(made.store)
   made.actions.length = 0
   return made
