@@ -24,6 +24,7 @@ import {
   type TestBackend,
   type TestDevice,
 } from '../test/backend'
+import { uploadBytes } from '../test/upload'
 import { canonicalJson, messageContent, type SignedMessage } from './chat/signatures'
 import { BackendErrorCodes } from './errors'
 
@@ -71,9 +72,6 @@ const storedWith =
   (id: string) =>
   ({ messages }: MessagesPayload) =>
     messages.some(message => message.id === id)
-
-const dataUrl = (bytes: Buffer, type = 'application/octet-stream') =>
-  `data:${type};base64,${bytes.toString('base64')}`
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 
@@ -295,11 +293,12 @@ describe('messages', () => {
 // once FILE_ATTACHED comes: with the stored metadata and no path.
 async function sendFile(channel: string, bytes: Buffer, name = 'picture'): Promise<FileMetadata> {
   const message: ChannelMessage = { ...textMessage(owner, channel, ''), type: MessageType.File }
+  const path = await uploadBytes(owner.log.socket, message.id, bytes)
   const from = owner.log.mark()
   owner.log.socket.emit(SocketActions.ATTACH_FILE, {
     file: {
       cid: `attaching_${message.id}`,
-      path: dataUrl(bytes),
+      path,
       name,
       ext: '.bin',
       message: { id: message.id, channelId: channel },
@@ -309,6 +308,8 @@ async function sendFile(channel: string, bytes: Buffer, name = 'picture'): Promi
   const attached = await owner.log.next<FileMetadata>(SocketEvents.FILE_ATTACHED, undefined, from)
   expect(attached).toMatchObject({ cid: sha256(bytes), size: bytes.length, name })
   expect(sha256(readFileSync(attached.path!))).toBe(sha256(bytes))
+  // The upload's copy goes once the file is stored under its content id.
+  await expect.poll(() => existsSync(path)).toBe(false)
   const media = { ...attached, path: null }
   owner.log.socket.emit(SocketActions.SEND_MESSAGE, { ...message, media })
   await owner.log.next(SocketEvents.MESSAGE_MEDIA_UPDATED, undefined, from)

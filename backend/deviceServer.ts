@@ -1,7 +1,8 @@
 import { createServer } from 'node:http'
 import { Server } from 'socket.io'
-import { MAX_DATA_URL_LENGTH } from '../state/socket'
+import { MAX_SOCKET_MESSAGE_BYTES } from '../state/socket'
 import { authenticate } from './auth'
+import { Uploads } from './chat/uploads'
 import { CommunityService } from './community/communityService'
 import type { BackendDelays } from './delays'
 import type { Device } from './device'
@@ -29,9 +30,9 @@ export async function startDeviceServer(
   const http = createServer()
   const io: DeviceServer = new Server(http, {
     serveClient: false,
-    // The largest request: ATTACH_FILE with a picked file's bytes as a data URL (a browser has
-    // no path to hand over), and room for its other fields.
-    maxHttpBufferSize: MAX_DATA_URL_LENGTH + 64 * 1024,
+    // Picked files arrive in chunks, so no request is larger than this; a larger one ends the
+    // connection.
+    maxHttpBufferSize: MAX_SOCKET_MESSAGE_BYTES,
     // The browser's polling handshake is cross-origin (web port to data port) and carries
     // the authorization header.
     cors: { origin: device.webOrigin, credentials: true, allowedHeaders: ['authorization'] },
@@ -42,8 +43,12 @@ export async function startDeviceServer(
   io.on('connection', socket => {
     log.info(`Client connected to ${device.name} (connection ${socket.id})`)
     limitRequests(socket, device.name)
-    registerHandlers({ device, devices, delays, io, socket, community }, requestHandlers)
+    const uploads = new Uploads(device.filesDir)
+    registerHandlers({ device, devices, delays, io, socket, community, uploads }, requestHandlers)
     socket.on('disconnect', reason => {
+      void uploads
+        .close()
+        .catch(error => log.error(`Could not remove the uploads of ${socket.id}`, error))
       log.info(`Client of ${device.name} disconnected (connection ${socket.id}): ${reason}`)
     })
   })

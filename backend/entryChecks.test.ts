@@ -2,7 +2,7 @@
 // that says what is wrong, without quoting the value, and the connection lives on.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
-  MAX_DATA_URL_LENGTH,
+  MAX_SOCKET_MESSAGE_BYTES,
   MAX_MESSAGE_BYTES,
   MAX_NAME_LENGTH,
   SocketActions,
@@ -231,12 +231,12 @@ describe('bounds', () => {
 })
 
 describe('the size of one socket message', () => {
-  it("is bounded by the largest legal request: a picked file's data URL", async () => {
+  it('is bounded by the largest legal request: an upload chunk or a profile picture', async () => {
     const socket = await connectClient(backend.devices[0]!)
     const closed = new Promise<string>(resolve => socket.once('disconnect', resolve))
     emitRaw(socket, SocketActions.SEND_MESSAGE, {
       ...message,
-      message: 'x'.repeat(MAX_DATA_URL_LENGTH + 128 * 1024),
+      message: 'x'.repeat(MAX_SOCKET_MESSAGE_BYTES + 128 * 1024),
     })
     expect(await closed).toMatch(/close|error/)
     // Other connections are not affected.

@@ -3,7 +3,6 @@ import { MessageType } from '../state/messages/types'
 import {
   MAX_DESCRIPTION_LENGTH,
   MAX_FILE_NAME_LENGTH,
-  MAX_DATA_URL_LENGTH,
   MAX_NAME_LENGTH,
   MAX_PATH_LENGTH,
   MAX_PHOTO_LENGTH,
@@ -108,11 +107,3 @@ export const invitationData: Check = (value, field) => {
   if (versionProblem) return versionProblem
   return invitationByVersion[value.version as InvitationDataVersion](value, field)
 }
-
-// A picked file on its way in: on the web its bytes come along as a data URL in `tmpPath` or
-// `path`, of a file of at most MAX_INLINE_FILE_BYTES.
-export const attachedFile: Check = record({
-  ...fileFields,
-  path: nullable(boundedText(MAX_DATA_URL_LENGTH)),
-  tmpPath: optional(boundedText(MAX_DATA_URL_LENGTH)),
-})

@@ -33,6 +33,17 @@ export const num: Check = (value, field) =>
     ? null
     : `${field} must be a number, not ${describe(value)}`
 
+export const count: Check = (value, field) =>
+  Number.isSafeInteger(value) && (value as number) >= 0
+    ? null
+    : `${field} must be a whole number of 0 or more`
+
+// Binary data arrives as a Buffer.
+export const bytes: Check = (value, field) =>
+  value instanceof Uint8Array || value instanceof ArrayBuffer
+    ? null
+    : `${field} must be binary data, not ${describe(value)}`
+
 export const nullable =
   (check: Check): Check =>
   (value, field) =>

@@ -51,12 +51,17 @@ export interface PickedFile {
   path: string
   size: number
   type: string
-  /** The picked file's bytes as a data URL. */
-  dataUrl: string
+  /** Where the page can draw the picked file from, and read its bytes from through `read`. */
+  uri: string
 }
 
 export interface MediaPickerSeam {
   pick(options: { limit: number }): Promise<PickedFile[]>
+  /**
+   * Up to `length` bytes of a picked file from `offset`, without reading the rest; null when `uri`
+   * names no file this picker handed out (a pick of an earlier page load, a path of the device).
+   */
+  read(uri: string, offset: number, length: number): Promise<Uint8Array | null>
 }
 
 export interface OpenerSeam {

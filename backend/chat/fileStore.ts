@@ -17,34 +17,13 @@ export const contentIdOf = (bytes: Uint8Array): string =>
   createHash('sha256').update(bytes).digest('hex')
 
 export const AttachRefusals = {
-  NO_CONTENT: 'The attached file has neither data nor a path',
-  BAD_DATA_URL: 'The attached file is not a readable data URL',
+  NO_CONTENT: 'The attached file has no path',
   OUTSIDE: "The attached file's path is outside this device's files folder",
   NOT_A_FILE: 'The attached file does not exist',
   BAD_CONTENT_ID: 'Malformed content id',
 } as const
 
 const refuse = (message: string) => new RefusalError(BackendErrorCodes.MalformedPayload, message)
-
-function bytesOfDataUrl(url: string): Buffer {
-  const comma = url.indexOf(',')
-  if (comma < 0) throw refuse(AttachRefusals.BAD_DATA_URL)
-  const meta = url.slice(5, comma)
-  const data = url.slice(comma + 1)
-  if (/;base64$/i.test(meta)) {
-    const compact = data.replace(/\s+/g, '')
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw refuse(AttachRefusals.BAD_DATA_URL)
-    return Buffer.from(compact, 'base64')
-  }
-  try {
-    return Buffer.from(decodeURIComponent(data), 'utf8')
-  } catch {
-    throw refuse(AttachRefusals.BAD_DATA_URL)
-  }
-}
-
-const isDataUrl = (value: string | null | undefined): value is string =>
-  typeof value === 'string' && value.startsWith('data:')
 
 // The files of one device, each stored once under its content id.
 export class FileStore {
@@ -63,11 +42,9 @@ export class FileStore {
     return (await stat(this.pathOf(cid))).size
   }
 
-  // The bytes of an attached file: a data URL (a picked file on the web) in `tmpPath` or
-  // `path`, or else a file that is already inside this device's files folder.
+  // The bytes of an attached file, which must be inside this device's files folder (where a
+  // client's uploads are).
   async attachedBytes(file: FileMetadata): Promise<Buffer> {
-    const dataUrl = [file.tmpPath, file.path].find(isDataUrl)
-    if (dataUrl !== undefined) return bytesOfDataUrl(dataUrl)
     const given = file.tmpPath || file.path
     if (!given) throw refuse(AttachRefusals.NO_CONTENT)
     let resolved: string

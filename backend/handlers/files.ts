@@ -1,6 +1,6 @@
 import { SocketActions } from '../../state/socket'
-import { attachedFile, channelMessageMap, fileMetadata } from '../recordChecks'
-import { id, record } from '../validate'
+import { channelMessageMap, fileMetadata } from '../recordChecks'
+import { bytes, count, id, record } from '../validate'
 import { defineHandler } from './registry'
 
 export const filesHandlers = [
@@ -20,9 +20,20 @@ export const filesHandlers = [
   }),
   defineHandler({
     request: SocketActions.ATTACH_FILE,
-    payload: record({ file: attachedFile, peerId: id }),
-    async handle({ community }, payload) {
-      await community.chat.attachFile(payload)
+    payload: record({ file: fileMetadata, peerId: id }),
+    async handle({ community, uploads }, payload) {
+      try {
+        await community.chat.attachFile(payload)
+      } finally {
+        await uploads.release(payload.file.path)
+      }
+    },
+  }),
+  defineHandler({
+    request: SocketActions.UPLOAD_FILE_CHUNK,
+    payload: record({ uploadId: id, offset: count, size: count, chunk: bytes }),
+    async handle({ uploads }, payload, reply) {
+      reply(await uploads.receive(payload))
     },
   }),
   defineHandler({

@@ -7,6 +7,7 @@ import {
   type RequestWithPayload,
   type ServerToClientEvents,
 } from '../../state/socket'
+import type { Uploads } from '../chat/uploads'
 import type { CommunityService } from '../community/communityService'
 import type { BackendDelays } from '../delays'
 import type { Device } from '../device'
@@ -27,6 +28,8 @@ export interface RequestContext {
   io: DeviceServer
   socket: DeviceSocket
   community: CommunityService
+  // The picked files this connection is uploading.
+  uploads: Uploads
 }
 
 type Params<K extends SocketActions> = Parameters<ClientToServerEvents[K]>

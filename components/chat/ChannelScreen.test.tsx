@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest'
 import { initActions } from '../../app/init'
 import {
   filesActions,
-  MAX_INLINE_FILE_BYTES,
+  MAX_ATTACHED_FILE_BYTES,
   MAX_MESSAGE_BYTES,
   messagesActions,
   publicChannelsActions,
@@ -81,14 +81,14 @@ describe('ChannelScreen', () => {
           path: 'cat.PNG',
           size: 3,
           type: 'image/png',
-          dataUrl: 'data:image/png;base64,AAAA',
+          uri: 'blob:http://127.0.0.1/1',
         },
         {
           name: 'notes.txt',
           path: 'notes.txt',
           size: 3,
           type: 'text/plain',
-          dataUrl: 'data:text/plain;base64,AAAA',
+          uri: 'blob:http://127.0.0.1/2',
         },
       ]
     }
@@ -169,7 +169,7 @@ describe('ChannelScreen', () => {
     )
   })
 
-  test('a picked file too large to carry is refused with a notice; the others are taken', async () => {
+  test('a picked file over the attachment limit is refused with a notice; the others are taken', async () => {
     const { store, platform } = await openChannel()
     act(() => {
       store.dispatch(initActions.setWebsocketConnected({}))
@@ -178,16 +178,16 @@ describe('ChannelScreen', () => {
       {
         name: 'huge.bin',
         path: 'huge.bin',
-        size: MAX_INLINE_FILE_BYTES + 1,
+        size: MAX_ATTACHED_FILE_BYTES + 1,
         type: 'application/octet-stream',
-        dataUrl: 'data:application/octet-stream;base64,AAAA',
+        uri: 'blob:http://127.0.0.1/3',
       },
       {
         name: 'notes.txt',
         path: 'notes.txt',
         size: 3,
         type: 'text/plain',
-        dataUrl: 'data:text/plain;base64,AAAA',
+        uri: 'blob:http://127.0.0.1/2',
       },
     ]
     fireEvent.click(screen.getByTestId('attach_file_button'))

@@ -14,7 +14,7 @@ import {
   filesSelectors,
   getFilesData,
   imagesExtensions,
-  MAX_INLINE_FILE_BYTES,
+  MAX_ATTACHED_FILE_BYTES,
   messagesActions,
   messagesSelectors,
   publicChannelsActions,
@@ -25,7 +25,7 @@ import {
 import { isOpenableUrl } from '../message/links'
 import { useContextMenu } from '../menus/useContextMenu'
 import { Chat } from './Chat'
-import { imageSizeOfDataUrl } from './imageSize'
+import { IMAGE_HEADER_BYTES, imageSizeOf } from './imageSize'
 import { useUnseenWhileHidden } from './useUnseenWhileHidden'
 
 const logger = createLogger('channelScreen')
@@ -34,7 +34,7 @@ const logger = createLogger('channelScreen')
 const PICK_LIMIT = 5
 export const FILE_TOO_LARGE = {
   TITLE: 'File too large',
-  MESSAGE: `A file can be sent if it is at most ${MAX_INLINE_FILE_BYTES / 1048576} MiB`,
+  MESSAGE: `A file can be sent if it is at most ${MAX_ATTACHED_FILE_BYTES / 1048576} MiB`,
 } as const
 
 export function ChannelScreen() {
@@ -97,44 +97,49 @@ export function ChannelScreen() {
     [channelId, dispatch, updateAttachments],
   )
 
+  // A picture's size is read from the first bytes of the pick, for the layout.
+  const pictureSize = useCallback(
+    async (asset: PickedFile) => {
+      try {
+        const header = await picker.read(asset.uri, 0, IMAGE_HEADER_BYTES)
+        return header && imageSizeOf(header)
+      } catch (error) {
+        logger.warn('Could not read the size of a picked picture', error)
+        return null
+      }
+    },
+    [picker],
+  )
+
   const updateImageAttachments = useCallback(
-    (assets: PickedFile[]) => {
+    async (assets: PickedFile[]) => {
       const added: FilePreviewsMap = {}
       const uris: Record<string, string> = {}
       for (const asset of assets) {
-        // Bytes that travel in the request are bounded; a phone hands over a path instead.
-        if (asset.dataUrl && asset.size > MAX_INLINE_FILE_BYTES) {
+        if (asset.size > MAX_ATTACHED_FILE_BYTES) {
           logger.warn(`A picked file of ${asset.size} bytes is too large to send`)
           alert.alert(FILE_TOO_LARGE.TITLE, FILE_TOO_LARGE.MESSAGE)
           continue
         }
         const data = getFilesData([{ path: asset.path ?? '' }])
         for (const [key, file] of Object.entries(data)) {
-          uris[key] = asset.dataUrl
-          // In a browser a picked file has no path the backend can read: its bytes go along
-          // as a data URL, and a picture's size is read from them for the layout.
-          const picture =
-            asset.dataUrl && imagesExtensions.includes(file.ext)
-              ? imageSizeOfDataUrl(asset.dataUrl)
-              : null
-          added[key] = {
-            ...file,
-            ...(asset.dataUrl ? { tmpPath: asset.dataUrl } : {}),
-            ...(picture ?? {}),
-          }
+          uris[key] = asset.uri
+          const picture = imagesExtensions.includes(file.ext) ? await pictureSize(asset) : null
+          // The pick's address goes along: the file's bytes are read from it when it is sent.
+          added[key] = { ...file, tmpPath: asset.uri, size: asset.size, ...(picture ?? {}) }
         }
       }
       updateAttachments({ ...attachmentsRef.current, ...added })
       setPreviewUris(current => ({ ...current, ...uris }))
     },
-    [alert, updateAttachments],
+    [alert, pictureSize, updateAttachments],
   )
 
   const openAttachmentPicker = useCallback(async () => {
     try {
       const assets = await picker.pick({ limit: PICK_LIMIT })
       if (assets.length === 0) logger.debug('User cancelled image library fetch')
-      else updateImageAttachments(assets)
+      else await updateImageAttachments(assets)
     } catch (error) {
       logger.error('Error while fetching image library', error)
     }

@@ -1,10 +1,7 @@
 import { PNG } from 'pngjs'
 import { describe, expect, test } from 'vitest'
 import { mediaUri } from '../message/localFile'
-import { imageSizeOfDataUrl } from './imageSize'
-
-const dataUrl = (type: string, bytes: Uint8Array | Buffer) =>
-  `data:${type};base64,${Buffer.from(bytes).toString('base64')}`
+import { imageSizeOf } from './imageSize'
 
 const png = (width: number, height: number) => PNG.sync.write(new PNG({ width, height }))
 
@@ -52,21 +49,20 @@ const jpeg = Uint8Array.from([
 
 describe('the size of a picked picture', () => {
   test.each([
-    ['a PNG', dataUrl('image/png', png(120, 80)), { width: 120, height: 80 }],
-    ['a GIF', dataUrl('image/gif', gif), { width: 320, height: 200 }],
-    ['a JPEG behind metadata', dataUrl('image/jpeg', jpeg), { width: 800, height: 600 }],
-    ['text', dataUrl('text/plain', Buffer.from('hello, this is not a picture at all')), null],
-    ['a truncated PNG', dataUrl('image/png', png(3, 3).subarray(0, 20)), null],
-    ['a data URL that is not base64', 'data:image/png,%89PNG', null],
-    ['broken base64', 'data:image/png;base64,@@@@', null],
-  ])('%s', (_name, url, size) => {
-    expect(imageSizeOfDataUrl(url)).toEqual(size)
+    ['a PNG', png(120, 80), { width: 120, height: 80 }],
+    ['a GIF', gif, { width: 320, height: 200 }],
+    ['a JPEG behind metadata', jpeg, { width: 800, height: 600 }],
+    ['text', Buffer.from('hello, this is not a picture at all'), null],
+    ['a truncated PNG', png(3, 3).subarray(0, 20), null],
+    ['nothing', new Uint8Array(0), null],
+  ])('%s', (_name, bytes, size) => {
+    expect(imageSizeOf(bytes)).toEqual(size)
   })
 })
 
 describe('where the image view reads a file', () => {
   const cid = 'f'.repeat(64)
-  const picked = dataUrl('image/png', png(2, 2))
+  const picked = 'blob:http://127.0.0.1:8080/0b9c5a3e-6f1d-4c2a-9d7e-1f2a3b4c5d6e'
   test.each([
     ['a phone reads its local file', { path: '/data/f', cid }, 'ios', 'file:///data/f'],
     [
@@ -82,7 +78,7 @@ describe('where the image view reads a file', () => {
       `/files/${cid}`,
     ],
     [
-      'markup in a data URL is never drawn',
+      'a data URL is never drawn',
       { path: 'a.png', tmpPath: 'data:text/html;base64,PHNjcmlwdD4=', cid: 'x' },
       'web',
       null,

@@ -7,25 +7,7 @@ export interface PixelSize {
 }
 
 // JPEG headers can sit behind large metadata blocks; nothing further is decoded.
-const HEADER_LIMIT = 512 * 1024
-
-function headerBytes(dataUrl: string): Uint8Array | null {
-  const match = /^data:[^,]*;base64,/i.exec(dataUrl)
-  if (!match) return null
-  // Whole groups of four characters only, so that decoding a prefix cannot fail.
-  const chars = Math.floor((HEADER_LIMIT / 3) * 4)
-  const body = dataUrl.slice(match[0].length, match[0].length + chars).replace(/\s+/g, '')
-  const whole = body.slice(0, body.length - (body.length % 4))
-  let binary: string
-  try {
-    binary = atob(whole)
-  } catch {
-    return null
-  }
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
+export const IMAGE_HEADER_BYTES = 512 * 1024
 
 const u16be = (b: Uint8Array, i: number) => (b[i] << 8) | b[i + 1]
 const u16le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8)
@@ -81,10 +63,9 @@ function readSize(b: Uint8Array): PixelSize | null {
   return null
 }
 
-/** The size of the picture in a data URL, or null when it is not a picture this reads. */
-export function imageSizeOfDataUrl(dataUrl: string): PixelSize | null {
-  const bytes = headerBytes(dataUrl)
-  const size = bytes && readSize(bytes)
+/** The size of the picture whose first bytes these are, or null when it is not one this reads. */
+export function imageSizeOf(bytes: Uint8Array): PixelSize | null {
+  const size = readSize(bytes)
   if (!size || !(size.width > 0) || !(size.height > 0)) return null
   return size
 }

@@ -211,7 +211,7 @@ describe('Message header and attachments', () => {
       'a.pdf1.5 KBFile not valid. Download canceled.',
     )
     expect(screen.getByTestId('file-attachment-f2').textContent).toBe(
-      'b.zipCalculating size...Downloading...',
+      'b.zipCalculating size...Downloading...Cancel',
     )
     expect(screen.getByTestId('file-attachment-f3').textContent).toBe('c.txt1.5 KB')
   })

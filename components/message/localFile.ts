@@ -7,9 +7,9 @@ export const localFileUri = (path: string) => 'file://' + path
 // part of a files address.
 const CONTENT_ID = /^[0-9a-f]{64}$/
 
-// Pictures picked in this page and not yet stored by the backend travel as data URLs; only
-// raster formats are drawn from them.
-const PICKED_PICTURE = /^data:image\/(png|jpeg|gif|webp|bmp);base64,[A-Za-z0-9+/=\s]*$/i
+// A file picked in this page is drawn from the object URL the picker made for it until the
+// backend has stored it.
+const PICKED_FILE = /^blob:https?:\/\/[^/\s]+\/[0-9a-f-]{36}$/i
 
 /** Where a browser page finds a device's stored files: its own origin, by content id. */
 export const webFileAddress = (cid: string) => `/files/${cid}`
@@ -19,7 +19,7 @@ export const isContentId = (value: unknown): value is string =>
 
 /**
  * The address the image view loads a file's bytes from, or null while the device has none to
- * show. A phone reads its local files; a browser reads a picture it has just picked from its data
+ * show. A phone reads its local files; a browser reads a picture it has just picked from its object
  * URL, and a stored file from its own origin by content id.
  */
 export function mediaUri(
@@ -28,7 +28,7 @@ export function mediaUri(
 ): string | null {
   if (!media.path) return null
   if (os !== 'web') return localFileUri(media.path)
-  if (typeof media.tmpPath === 'string' && PICKED_PICTURE.test(media.tmpPath)) return media.tmpPath
+  if (typeof media.tmpPath === 'string' && PICKED_FILE.test(media.tmpPath)) return media.tmpPath
   if (isContentId(media.cid)) return webFileAddress(media.cid)
   return null
 }

@@ -54,6 +54,10 @@ export interface FilePreviewData {
   tmpPath?: string
   name: string
   ext: string
+  // What the picker could tell at once.
+  size?: number
+  width?: number
+  height?: number
 }
 
 // Keyed by a text unique to the pick.

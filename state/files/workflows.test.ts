@@ -12,7 +12,12 @@ import {
 } from '../messages/testHarness'
 import { MessageType, type ChannelMessage } from '../messages/types'
 import { networkActions } from '../network/networkSlice'
-import { AUTODOWNLOAD_SIZE_LIMIT, SocketActions, SocketEvents } from '../socket'
+import {
+  AUTODOWNLOAD_SIZE_LIMIT,
+  MAX_SOCKET_MESSAGE_BYTES,
+  SocketActions,
+  SocketEvents,
+} from '../socket'
 import { filesSelectors } from './files.selectors'
 import { filesActions } from './files.slice'
 import { DownloadState, type DownloadStatus, type FileMetadata } from './types'
@@ -231,7 +236,8 @@ describe("deleting a channel's files", () => {
       .map(part => part.payload as Part)
     expect(parts.length).toBeGreaterThan(5)
     expect(parts.flatMap(part => Object.values(part.messages))).toEqual(messages)
-    for (const part of parts) expect(JSON.stringify(part).length).toBeLessThan(9 * 1024 * 1024)
+    for (const part of parts)
+      expect(JSON.stringify(part).length).toBeLessThan(MAX_SOCKET_MESSAGE_BYTES)
   })
 })
 

@@ -19,6 +19,7 @@ export enum SocketActions {
   DOWNLOAD_FILE = 'download_file',
   CANCEL_DOWNLOAD = 'cancel_download',
   ATTACH_FILE = 'attach_file',
+  UPLOAD_FILE_CHUNK = 'upload_file_chunk',
   DELETE_FILES_FROM_CHANNEL = 'delete_files_from_channel',
 }
 

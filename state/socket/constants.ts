@@ -25,7 +25,11 @@ export const MAX_PATH_LENGTH = 4096
 export const MAX_CLOCK_AHEAD_SECONDS = 86400
 // A profile picture, as the data URL it travels in.
 export const MAX_PHOTO_LENGTH = 1048576
-// A picked file whose bytes travel in the request (a browser has no path to hand over).
-export const MAX_INLINE_FILE_BYTES = 33554432
-// Such a file as a base64 data URL, with room for its media type.
-export const MAX_DATA_URL_LENGTH = Math.ceil(MAX_INLINE_FILE_BYTES / 3) * 4 + 256
+// The largest file a member may attach.
+export const MAX_ATTACHED_FILE_BYTES = 268435456
+// A picked file that the backend cannot read by path (a browser's) reaches it in chunks of this
+// many bytes, one acknowledged chunk at a time.
+export const UPLOAD_CHUNK_BYTES = 1048576
+// The largest socket message a backend takes from its client: an upload chunk or a profile
+// picture, with room for the other fields.
+export const MAX_SOCKET_MESSAGE_BYTES = 2 * 1048576

@@ -43,6 +43,10 @@ export interface ClientToServerEvents {
   [SocketActions.DOWNLOAD_FILE]: (payload: P.DownloadFilePayload) => void
   [SocketActions.CANCEL_DOWNLOAD]: (payload: P.CancelDownloadPayload) => void
   [SocketActions.ATTACH_FILE]: (payload: P.AttachFilePayload) => void
+  [SocketActions.UPLOAD_FILE_CHUNK]: (
+    payload: P.UploadFileChunkPayload,
+    ack: Ack<P.UploadFileChunkResponse>,
+  ) => void
   [SocketActions.DELETE_FILES_FROM_CHANNEL]: (payload: P.DeleteFilesFromChannelPayload) => void
 }
 

@@ -115,6 +115,23 @@ export interface AttachFilePayload {
   peerId: string
 }
 
+// One chunk of a picked file on its way to the backend. Chunks come in order; one at offset 0
+// starts the upload afresh.
+export interface UploadFileChunkPayload {
+  // Chosen by the client, unique among its uploads (the message id of the file).
+  uploadId: string
+  offset: number
+  // Of the whole file.
+  size: number
+  chunk: ArrayBuffer | Uint8Array
+}
+
+export interface UploadFileChunkResponse {
+  received: number
+  // Once every byte is there: the file's path on the device, for ATTACH_FILE.
+  path?: string
+}
+
 export interface DeleteFilesFromChannelPayload {
   // Message id to message.
   messages: Record<string, ChannelMessage>

@@ -1,6 +1,6 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
-import { apply, put, select } from 'redux-saga/effects'
+import { apply, call, getContext, put, select } from 'redux-saga/effects'
 import { identitySelectors } from '../../identity/identitySelectors'
 import type { Identity } from '../../identity/types'
 import { createLogger } from '../../logger'
@@ -14,7 +14,13 @@ import {
   type PublicChannelsMessagesBase,
 } from '../../messages/types'
 import { publicChannelsSelectors } from '../../publicChannels/publicChannels.selectors'
-import { applyEmitParams, SocketActions, type TalvoSocket } from '../../socket'
+import {
+  applyEmitParams,
+  SocketActions,
+  UPLOAD_CHUNK_BYTES,
+  type TalvoSocket,
+  type UploadFileChunkResponse,
+} from '../../socket'
 import { imagesExtensions } from '../constants'
 import { filesActions } from '../files.slice'
 import { instanceOfFileMetadata } from '../instanceOfFileMetadata'
@@ -22,6 +28,14 @@ import { DownloadState, type FileMetadata, type FilePreviewData } from '../types
 import { own } from '../../own'
 
 const logger = createLogger('attachFileSaga')
+
+// Reads the bytes of a file the page's picker handed out (the platform's picker).
+interface PickedFileReader {
+  read(uri: string, offset: number, length: number): Promise<Uint8Array | null>
+}
+
+// A chunk the backend has not acknowledged by then counts as lost.
+const UPLOAD_CHUNK_TIMEOUT_MS = 30000
 
 const localPath = (path: string) => decodeURIComponent(path.replace(/^file:\/\//, ''))
 
@@ -58,6 +72,8 @@ export function* sendFileMessageSaga(action: PayloadAction<FilePreviewData>): Sa
   )
 }
 
+// A phone hands the backend a path it can read; a file picked in a browser has none, so its bytes
+// go first, in chunks read from the pick one at a time, and the backend's copy is attached.
 export function* uploadFileSaga(
   socket: TalvoSocket,
   action: PayloadAction<AddMessagesSendingStatusPayload>,
@@ -66,14 +82,78 @@ export function* uploadFileSaga(
   if (!media) return
   const identity: Identity | undefined = yield select(identitySelectors.currentIdentity)
   if (!identity) return
+  let file = media
+  const reader: PickedFileReader | undefined = (yield getContext('platform'))?.picker
+  if (media.tmpPath && reader) {
+    const path: string | null | undefined = yield call(uploadPicked, socket, reader, media)
+    if (path === null) return
+    if (path !== undefined) file = { ...withoutTmpPath(media), path }
+  }
   yield apply(
     socket,
     socket.emit,
     applyEmitParams(SocketActions.ATTACH_FILE, {
-      file: media,
+      file,
       peerId: identity.networkInfo.peerId.id,
     }),
   )
+}
+
+const withoutTmpPath = ({ tmpPath: _picked, ...media }: FileMetadata): FileMetadata => media
+
+// The backend's path of the uploaded copy; undefined when the pick is not this page's to read
+// (a path the backend reads itself), null when the upload failed.
+function* uploadPicked(
+  socket: TalvoSocket,
+  reader: PickedFileReader,
+  media: FileMetadata,
+): SagaIterator<string | null | undefined> {
+  const uploadId = media.message.id
+  const uri = media.tmpPath!
+  const { size } = media
+  let offset = 0
+  const started = Date.now()
+  try {
+    if (size === undefined) throw new Error('the picked file reports no size')
+    do {
+      const chunk: Uint8Array | null = yield call(
+        [reader, reader.read],
+        uri,
+        offset,
+        UPLOAD_CHUNK_BYTES,
+      )
+      if (chunk === null) {
+        if (offset === 0) return undefined
+        throw new Error('the picked file can no longer be read')
+      }
+      const answer: UploadFileChunkResponse | null = yield call(
+        [socket.timeout(UPLOAD_CHUNK_TIMEOUT_MS), socket.emitWithAck],
+        ...applyEmitParams(SocketActions.UPLOAD_FILE_CHUNK, { uploadId, offset, size, chunk }),
+      )
+      if (!answer || answer.received !== offset + chunk.length) {
+        throw new Error('the backend did not take a chunk')
+      }
+      offset = answer.received
+      const elapsed = Math.max(Date.now() - started, 1)
+      yield put(
+        filesActions.updateDownloadStatus({
+          mid: uploadId,
+          cid: media.cid,
+          downloadState: DownloadState.Attaching,
+          downloadProgress: {
+            size,
+            downloaded: offset,
+            transferSpeed: Math.round((offset * 1000) / elapsed),
+          },
+        }),
+      )
+      if (answer.path !== undefined) return answer.path
+    } while (offset < size)
+    throw new Error('the backend reported no copy of the whole file')
+  } catch (error) {
+    logger.error(`Upload of the file of message ${uploadId} failed after ${offset} bytes`, error)
+    return null
+  }
 }
 
 // The backend has stored an own file: the waiting message goes out with the stored metadata and

@@ -19,6 +19,7 @@ import { publicChannelsSelectors } from '../../publicChannels/publicChannels.sel
 import type { PublicChannelStorage } from '../../publicChannels/types'
 import {
   AUTODOWNLOAD_SIZE_LIMIT,
+  MAX_SOCKET_MESSAGE_BYTES,
   applyEmitParams,
   SocketActions,
   utf8Length,
@@ -205,7 +206,7 @@ export function* deleteFilesFromChannelSaga(
 
 // A socket message is bounded (the backend ends a link that sends a larger one); a channel's
 // messages can be more than that. They go in parts of about DELETE_PART_BYTES each.
-const DELETE_PART_BYTES = 8 * 1024 * 1024
+const DELETE_PART_BYTES = MAX_SOCKET_MESSAGE_BYTES / 2
 
 function inParts(messages: Record<string, ChannelMessage>): Record<string, ChannelMessage>[] {
   const parts: [string, ChannelMessage][][] = [[]]
