@@ -14,7 +14,7 @@ import { CommunityOwnership, type Community } from '../communities/types'
 import type { Identity } from '../identity/types'
 import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter'
 import type { PublicChannel } from '../publicChannels/types'
-import { MAX_DATA_URL_LENGTH, type TalvoSocket } from '../socket'
+import { MAX_SOCKET_MESSAGE_BYTES, type TalvoSocket } from '../socket'
 import { useIO } from '../socket/useIO'
 import { messagesLocalSaga } from './messages.local.saga'
 import type { UserProfile } from '../users/types'
@@ -25,7 +25,7 @@ type Answer = (payload: never) => unknown
 export async function startTestBackend() {
   const http = createServer()
   // As large a socket message as the real backend takes.
-  const server = new Server(http, { maxHttpBufferSize: MAX_DATA_URL_LENGTH + 64 * 1024 })
+  const server = new Server(http, { maxHttpBufferSize: MAX_SOCKET_MESSAGE_BYTES })
   const requests: { event: string; payload: unknown }[] = []
   const answers: Record<string, Answer> = {}
   server.on('connection', peer => {
