@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import {
   CONNECTION_DATA_MISSING_CHANNEL,
   INIT_CHECK_CHANNEL,
@@ -9,6 +9,16 @@ import { makeTestPlatform, type TestPlatform } from '../../test/platform'
 import { startSocketServer } from '../../test/socketServer'
 import { eventually, startTestApp, storeReady, waitForState } from '../../test/store'
 import { ScreenNames } from '../navigation/screenNames'
+
+// The default backend port stands for whatever free port the test's server was given, so that
+// the test does not depend on the real default being free on this machine.
+const defaultPort = vi.hoisted(() => ({ value: 0 }))
+vi.mock('./socketConnection', async importOriginal => ({
+  ...(await importOriginal<typeof import('./socketConnection')>()),
+  get DEFAULT_DATA_PORT() {
+    return defaultPort.value
+  },
+}))
 
 let platform: TestPlatform
 const cleanups: (() => unknown)[] = []
@@ -72,9 +82,10 @@ describe('device events', () => {
     }
   })
 
-  test('connection data with port 0 connects to port 11000 and records 0', async () => {
-    const server = await startSocketServer('secret', 11000)
+  test('connection data with port 0 connects to the default port and records 0', async () => {
+    const server = await startSocketServer('secret')
     cleanups.push(() => server.close())
+    defaultPort.value = server.port
     const { store } = await app()
     platform.communication.emit('backend', {
       channelName: WEBSOCKET_CONNECTION_CHANNEL,

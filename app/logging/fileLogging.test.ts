@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { DocumentDirectory } from '../platform/types'
 import { makeTestPlatform, type TestPlatform } from '../../test/platform'
 import {
@@ -10,6 +10,9 @@ import {
 
 let platform: TestPlatform
 let logging: FileLogging | null = null
+beforeEach(async () => {
+  platform = await makeTestPlatform()
+})
 afterEach(async () => {
   logging?.uninstall()
   logging = null
@@ -43,7 +46,6 @@ function counted(documents: DocumentDirectory) {
 }
 
 async function capture(now: () => Date, wrap = (d: DocumentDirectory) => d) {
-  platform ??= await makeTestPlatform()
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
   logging = installFileLogging(wrap(platform.documents), now)
@@ -151,7 +153,6 @@ describe('file logging', () => {
   })
 
   test('a new start goes on in the day’s newest file', async () => {
-    platform = await makeTestPlatform()
     await platform.documents.write('logs/talvo-2026-12-23.log', new Uint8Array(MAX_LOG_FILE_BYTES))
     await platform.documents.write(
       'logs/talvo-2026-12-23.1.log',
