@@ -130,7 +130,15 @@ async function seededPage(browser: Browser, harness: Harness, channels: SeedChan
   await seedChannels(page, channels)
   await dispatchAll(page, [{ type: 'Navigation/navigation', payload: { screen: 'ChannelList' } }])
   await page.getByTestId(`channel_tile_${channels[0].name}`).first().waitFor()
+  await settled(page)
   return page
+}
+
+// A member opens a channel once the app has taken in its history: the record written after it,
+// and the code the app loads while idle, are behind it.
+async function settled(page: Page) {
+  await page.waitForTimeout(SETTLE_MS)
+  await page.evaluate(() => new Promise(resolve => requestIdleCallback(resolve)))
 }
 
 const big: SeedChannel = { id: channelId('big', '1'), name: 'big', count: BIG }
@@ -243,7 +251,7 @@ async function crossChannelRow(browser: Browser, harness: Harness): Promise<Benc
   const floor: number[] = []
   try {
     await openChannel(page, big.id, big.name)
-    await page.waitForTimeout(SETTLE_MS)
+    await settled(page)
     for (let run = 0; run <= CROSS_RUNS; run += 1) {
       const message = {
         id: `other-new-${run}`,

@@ -80,10 +80,15 @@ export async function screenSelectorsRow(size: number): Promise<BenchRow> {
       let start = performance.now()
       deliver(device, SocketEvents.MESSAGES_STORED, { messages: [message] })
       readAll()
-      const arrival = performance.now() - start
-      // Whatever the arrival started later (its verdict) is counted as well.
+      let arrival = performance.now() - start
+      // The verdict on it comes a moment later and is part of its cost as well.
       await device.until(state => messagesSelectors.isMessageVerified(state)(message.id))
       start = performance.now()
+      readAll()
+      arrival += performance.now() - start
+      // The floor: the same reads twice over a store that did not change.
+      start = performance.now()
+      readAll()
       readAll()
       const reads = performance.now() - start
       if (run === 0) continue

@@ -8,15 +8,15 @@ import {
   UsernameTakenScreen,
 } from '../../components/usernameWarnings/screens'
 import { ScreenNames } from '../navigation/screenNames'
-import { loadWhenIdle, onDemand } from '../../components/ui/OnDemand/onDemand'
+import { onDemand } from '../../components/ui/OnDemand/onDemand'
 import type { ScreenComponent } from './onboardingScreens'
 
 // The chat, its message rendering and markdown are not needed for the first screen; their code
 // loads once the app is idle after drawing it.
-const loadChannelScreen = () =>
-  import('../../components/chat/ChannelScreen').then(module => module.ChannelScreen)
-const ChannelScreen = onDemand(loadChannelScreen)
-loadWhenIdle(loadChannelScreen)
+const ChannelScreen = onDemand(() =>
+  import('../../components/chat/ChannelScreen').then(module => module.ChannelScreen),
+)
+ChannelScreen.loadWhenIdle()
 
 // The QR code and its encoder are needed only when a member shows the invitation as one.
 const QRCodeScreen = onDemand(() =>

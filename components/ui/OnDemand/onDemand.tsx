@@ -1,30 +1,49 @@
-import { lazy, Suspense, type ComponentType } from 'react'
+import { lazy, Suspense, useState, type ComponentType } from 'react'
 import { createLogger } from '../../../app/logger'
 
 const logger = createLogger('onDemand')
 
+export type OnDemand<P> = ComponentType<P> & {
+  /** Starts loading the code once the app is idle, so that it is there when first drawn. */
+  loadWhenIdle(): void
+}
+
 /**
- * A component whose code loads the first time it is drawn, so that it stays out of the code the
- * app needs to start. Nothing is drawn in its place while it loads.
+ * A component whose code loads the first time it is drawn, or earlier when asked, so that it
+ * stays out of the code the app needs to start. Nothing is drawn in its place while it loads;
+ * once loaded it draws at once, without a pass through a loading state.
  */
-export function onDemand<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }))
-  return function OnDemand(props: P) {
+export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
+  let loaded: ComponentType<P> | undefined
+  let loading: Promise<ComponentType<P>> | undefined
+  const start = () =>
+    (loading ??= load().then(
+      component => (loaded = component),
+      error => {
+        // Drawing it tries again.
+        loading = undefined
+        throw error
+      },
+    ))
+  const Lazy = lazy(async () => ({ default: await start() }))
+
+  function Component(props: P) {
+    // Decided once per drawing, so that the code arriving later does not remount it.
+    const [Ready] = useState(() => loaded)
+    if (Ready) return <Ready {...props} />
     return (
       <Suspense fallback={null}>
-        <Loaded {...props} />
+        <Lazy {...props} />
       </Suspense>
     )
   }
-}
-
-/** Starts loading `load`'s code once the app has nothing else to do, so that it is there in time. */
-export function loadWhenIdle(load: () => Promise<unknown>): void {
-  // A failure here is no failure yet: drawing the component loads it again.
-  const start = () =>
-    void load().catch(error => logger.warn('Loading code ahead of its use failed', error))
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(start)
-  else setTimeout(start, 0)
+  return Object.assign(Component, {
+    loadWhenIdle() {
+      const begin = () =>
+        void start().catch(error => logger.warn('Loading code ahead of its use failed', error))
+      if (typeof globalThis.requestIdleCallback === 'function')
+        globalThis.requestIdleCallback(begin)
+      else setTimeout(begin, 0)
+    },
+  })
 }
