@@ -4,7 +4,7 @@ import { useTheme } from '../theme/ThemeProvider'
 import { Appbar, type AppbarContextMenu } from '../ui/Appbar/Appbar'
 import { Spinner } from '../ui/Spinner/Spinner'
 import { ChannelTile, type ChannelTileProps } from './ChannelTile'
-import { communityTitle } from './communityTitle'
+import { communityTitle } from '../ui/names/communityTitle'
 
 export interface ChannelListProps {
   community?: Community

@@ -14,7 +14,8 @@ import { sampleChannel, sampleMessage, sampleState } from '../../state/messages/
 import { renderWithProviders } from '../../test/renderWithProviders'
 import { buildListItems } from './buildListItems'
 import { MESSAGE_TOO_LONG } from './Chat'
-import { ChannelScreen, FILE_TOO_LARGE } from './ChannelScreen'
+import { ChannelScreen } from './ChannelScreen'
+import { FILE_TOO_LARGE } from './useAttachmentDraft'
 
 const general = sampleChannel('general')
 const PHONE = {

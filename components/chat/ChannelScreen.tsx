@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useState } from 'react'
 import { useAppDispatch, useAppSelector } from '../../app/hooks'
 import { initSelectors } from '../../app/init/init.selectors'
 import { createLogger } from '../../app/logger'
@@ -7,39 +7,26 @@ import { navigationSelectors } from '../../app/navigation/navigation.selectors'
 import { MenuName, ScreenNames } from '../../app/navigation/screenNames'
 import { useBackAction } from '../../app/navigation/useBackAction'
 import { usePlatform } from '../../app/platform/PlatformContext'
-import type { PickedFile } from '../../app/platform/types'
 import {
   communitiesSelectors,
-  filesActions,
   filesSelectors,
-  getFilesData,
-  imagesExtensions,
-  MAX_ATTACHED_FILE_BYTES,
   messagesActions,
   messagesSelectors,
   publicChannelsActions,
   publicChannelsSelectors,
   type FileMetadata,
-  type FilePreviewsMap,
 } from '../../state'
 import { isOpenableUrl } from '../message/links'
 import { useContextMenu } from '../menus/useContextMenu'
 import { Chat } from './Chat'
-import { IMAGE_HEADER_BYTES, imageSizeOf } from './imageSize'
+import { useAttachmentDraft } from './useAttachmentDraft'
 import { useUnseenWhileHidden } from './useUnseenWhileHidden'
 
 const logger = createLogger('channelScreen')
 
-// At most this many files per pick.
-const PICK_LIMIT = 5
-export const FILE_TOO_LARGE = {
-  TITLE: 'File too large',
-  MESSAGE: `A file can be sent if it is at most ${MAX_ATTACHED_FILE_BYTES / 1048576} MiB`,
-} as const
-
 export function ChannelScreen() {
   const dispatch = useAppDispatch()
-  const { alert, opener, picker } = usePlatform()
+  const { opener } = usePlatform()
   const channel = useAppSelector(publicChannelsSelectors.currentChannel)
   const count = useAppSelector(publicChannelsSelectors.currentChannelMessagesCount)
   const groups = useAppSelector(publicChannelsSelectors.currentChannelMessagesMergedBySender)
@@ -49,16 +36,9 @@ export function ChannelScreen() {
   const isOwner = useAppSelector(communitiesSelectors.isOwner)
   const channelMenu = useContextMenu(MenuName.Channel)
 
-  const [attachments, setAttachments] = useState<FilePreviewsMap>({})
-  const [previewUris, setPreviewUris] = useState<Record<string, string>>({})
-  // A send reads the latest attachments even when it runs after a pick in the same moment.
-  const attachmentsRef = useRef(attachments)
+  const { attachments, previewUris, sendAttachments, openAttachmentPicker, removeFilePreview } =
+    useAttachmentDraft()
   const [imagePreview, setImagePreview] = useState<FileMetadata | null>(null)
-
-  const updateAttachments = useCallback((next: FilePreviewsMap) => {
-    attachmentsRef.current = next
-    setAttachments(next)
-  }, [])
 
   const channelId = channel?.id
   useEffect(() => {
@@ -88,70 +68,9 @@ export function ChannelScreen() {
   const sendMessageAction = useCallback(
     (text: string) => {
       if (text) dispatch(messagesActions.sendMessage({ message: text, channelId }))
-      for (const file of Object.values(attachmentsRef.current)) {
-        if (file.path) dispatch(filesActions.attachFile(file))
-      }
-      updateAttachments({})
-      setPreviewUris({})
+      sendAttachments()
     },
-    [channelId, dispatch, updateAttachments],
-  )
-
-  // A picture's size is read from the first bytes of the pick, for the layout.
-  const pictureSize = useCallback(
-    async (asset: PickedFile) => {
-      try {
-        const header = await picker.read(asset.uri, 0, IMAGE_HEADER_BYTES)
-        return header && imageSizeOf(header)
-      } catch (error) {
-        logger.warn('Could not read the size of a picked picture', error)
-        return null
-      }
-    },
-    [picker],
-  )
-
-  const updateImageAttachments = useCallback(
-    async (assets: PickedFile[]) => {
-      const added: FilePreviewsMap = {}
-      const uris: Record<string, string> = {}
-      for (const asset of assets) {
-        if (asset.size > MAX_ATTACHED_FILE_BYTES) {
-          logger.warn(`A picked file of ${asset.size} bytes is too large to send`)
-          alert.alert(FILE_TOO_LARGE.TITLE, FILE_TOO_LARGE.MESSAGE)
-          continue
-        }
-        const data = getFilesData([{ path: asset.path ?? '' }])
-        for (const [key, file] of Object.entries(data)) {
-          uris[key] = asset.uri
-          const picture = imagesExtensions.includes(file.ext) ? await pictureSize(asset) : null
-          // The pick's address goes along: the file's bytes are read from it when it is sent.
-          added[key] = { ...file, tmpPath: asset.uri, size: asset.size, ...(picture ?? {}) }
-        }
-      }
-      updateAttachments({ ...attachmentsRef.current, ...added })
-      setPreviewUris(current => ({ ...current, ...uris }))
-    },
-    [alert, pictureSize, updateAttachments],
-  )
-
-  const openAttachmentPicker = useCallback(async () => {
-    try {
-      const assets = await picker.pick({ limit: PICK_LIMIT })
-      if (assets.length === 0) logger.debug('User cancelled image library fetch')
-      else await updateImageAttachments(assets)
-    } catch (error) {
-      logger.error('Error while fetching image library', error)
-    }
-  }, [picker, updateImageAttachments])
-
-  const removeFilePreview = useCallback(
-    (key: string) => {
-      const next = { ...attachmentsRef.current }
-      delete next[key]
-      updateAttachments(next)
-    },
-    [updateAttachments],
+    [channelId, dispatch, sendAttachments],
   )
 
   const openUrl = useCallback(

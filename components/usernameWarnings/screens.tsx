@@ -13,7 +13,7 @@ import {
   identitySelectors,
   usersSelectors,
 } from '../../state'
-import { communityTitle } from '../channelList/communityTitle'
+import { communityTitle } from '../ui/names/communityTitle'
 import { DuplicatedUsername } from './DuplicatedUsername'
 import { NewUsernameRequested } from './NewUsernameRequested'
 import { PossibleImpersonationAttack } from './PossibleImpersonationAttack'

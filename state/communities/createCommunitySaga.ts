@@ -6,14 +6,13 @@ import { identityActions, type RegisterUsernamePayload } from '../identity/ident
 import { createLogger } from '../logger'
 import { publicChannelsActions } from '../publicChannels'
 import { applyEmitParams, SocketActions, type CommunityResponse, type TalvoSocket } from '../socket'
-import { usersActions } from '../users/usersSlice'
 import { communitiesSelectors } from './communitiesSelectors'
 import {
   communitiesActions,
   type CreateCommunityPayload,
   type TermsOfServiceAnswer,
 } from './communitiesSlice'
-import { isCommunityResponse } from './communityResponse'
+import { isCommunityResponse, storeCommunityResponse } from './communityResponse'
 import { toLogJson } from './logPayload'
 import type { Community } from './types'
 
@@ -75,11 +74,7 @@ export function* createCommunitySaga(
       return
     }
 
-    yield put(communitiesActions.addNewCommunity(response.community))
-    yield put(communitiesActions.setCurrentCommunity(response.community.id))
-    yield put(identityActions.addNewIdentity(response.identity))
-    if (response.profile) yield put(usersActions.setUserProfile(response.profile))
-    else logger.warn('The backend sent no profile for the new community')
+    yield call(storeCommunityResponse, response, logger)
     yield put(publicChannelsActions.createGeneralChannel())
     yield put(communitiesActions.launchCommunity({ id }))
     yield put(connectionActions.createInvite({}))

@@ -5,13 +5,12 @@ import { errorsActions } from '../errors/errorsSlice'
 import { identityActions, type RegisterUsernamePayload } from '../identity/identitySlice'
 import { createLogger } from '../logger'
 import { applyEmitParams, SocketActions, type CommunityResponse, type TalvoSocket } from '../socket'
-import { usersActions } from '../users/usersSlice'
 import {
   communitiesActions,
   type JoinCommunityPayload,
   type TermsOfServiceAnswer,
 } from './communitiesSlice'
-import { isCommunityResponse } from './communityResponse'
+import { isCommunityResponse, storeCommunityResponse } from './communityResponse'
 import { toLogJson } from './logPayload'
 import { InvitationDataVersion, type InvitationData } from './types'
 
@@ -77,11 +76,7 @@ export function* joinCommunitySaga(
       return
     }
 
-    yield put(communitiesActions.addNewCommunity(response.community))
-    yield put(communitiesActions.setCurrentCommunity(response.community.id))
-    yield put(identityActions.addNewIdentity(response.identity))
-    if (response.profile) yield put(usersActions.setUserProfile(response.profile))
-    else logger.warn('The backend sent no profile for the joined community')
+    yield call(storeCommunityResponse, response, logger)
     yield put(communitiesActions.launchCommunity(response.community))
     yield put(communitiesActions.clearInvitationCodes())
   } catch (error) {

@@ -80,6 +80,10 @@ const baseMessagesEntities = (base: PublicChannelsMessagesBase | undefined) =>
 const baseOfChannel = (channelId: string) => (state: MessagesStoreState) =>
   own(baseEntities(state), channelId)
 
+/** One message of one channel; the ids may have come from another device. */
+const channelMessage = (channelId: string, id: string) => (state: MessagesStoreState) =>
+  own(baseOfChannel(channelId)(state)?.messages.entities, id)
+
 const publicChannelMessagesEntities = (channelId: string) =>
   createSelector(baseOfChannel(channelId), baseMessagesEntities)
 
@@ -176,6 +180,7 @@ const invalidMessagesEntries = createSelector(
 export const messagesSelectors = {
   publicChannelsMessagesBase,
   currentPublicChannelMessagesBase,
+  channelMessage,
   publicChannelMessagesEntities,
   currentPublicChannelMessagesEntities,
   currentPublicChannelMessagesEntries,

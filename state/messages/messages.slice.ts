@@ -1,7 +1,7 @@
 import { createAction, createSlice, type PayloadAction, type Reducer } from '@reduxjs/toolkit'
 import { addAbsent } from '../addAbsent'
 import { EMPTY_WINDOW } from '../publicChannels/batches'
-import { guardedReducer } from './guardedReducer'
+import { guardedReducer } from '../guardedReducer'
 import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter'
 import { StoreKeys } from '../storeKeys'
 import { WINDOW_STEP } from './constants'

@@ -1,7 +1,7 @@
 import { createAction, createSlice, type PayloadAction, type Reducer } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
 import { shapeOf } from '../logShape'
-import { guardedReducer } from '../messages/guardedReducer'
+import { guardedReducer } from '../guardedReducer'
 import type { MessagesPayload } from '../messages/types'
 import { StoreKeys } from '../storeKeys'
 import { addChannels, subscribeChannels, updateNewestMessages } from './batches'

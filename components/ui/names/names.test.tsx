@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { DeleteChannel } from '../../channels/DeleteChannel'
 import { ChannelTile } from '../../channelList/ChannelTile'
-import { communityTitle } from '../../channelList/communityTitle'
+import { communityTitle } from './communityTitle'
 import { Message } from '../../message/Message'
 import { MessageType } from '../../../state'
 import { renderWithProviders } from '../../../test/renderWithProviders'

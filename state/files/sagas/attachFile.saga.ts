@@ -11,7 +11,7 @@ import { messagesActions } from '../../messages/messages.slice'
 import {
   MessageType,
   type AddMessagesSendingStatusPayload,
-  type PublicChannelsMessagesBase,
+  type ChannelMessage,
 } from '../../messages/types'
 import { publicChannelsSelectors } from '../../publicChannels/publicChannels.selectors'
 import {
@@ -25,7 +25,6 @@ import { imagesExtensions } from '../constants'
 import { filesActions } from '../files.slice'
 import { instanceOfFileMetadata } from '../instanceOfFileMetadata'
 import { DownloadState, type FileMetadata, type FilePreviewData } from '../types'
-import { own } from '../../own'
 
 const logger = createLogger('attachFileSaga')
 
@@ -170,12 +169,10 @@ export function* broadcastHostedFileSaga(
   }
   const identity: Identity | undefined = yield select(identitySelectors.currentIdentity)
   if (!identity) return
-  const { id, channelId } = metadata?.message ?? {}
-  const bases: Record<string, PublicChannelsMessagesBase> = yield select(
-    messagesSelectors.publicChannelsMessagesBase,
+  const { id, channelId } = metadata.message
+  const message: ChannelMessage | undefined = yield select(
+    messagesSelectors.channelMessage(channelId, id),
   )
-  const message =
-    channelId === undefined ? undefined : own(own(bases, channelId)?.messages.entities, id)
   if (!message) {
     logger.error(
       'Cannot broadcast message after attaching. Draft ' +
@@ -202,12 +199,10 @@ export function* updateMessageMediaSaga(action: PayloadAction<FileMetadata>): Sa
     logger.error('Ignoring a media update without valid metadata', shapeOf(metadata))
     return
   }
-  const { id, channelId } = metadata?.message ?? {}
-  const bases: Record<string, PublicChannelsMessagesBase> = yield select(
-    messagesSelectors.publicChannelsMessagesBase,
+  const { id, channelId } = metadata.message
+  const message: ChannelMessage | undefined = yield select(
+    messagesSelectors.channelMessage(channelId, id),
   )
-  const message =
-    channelId === undefined ? undefined : own(own(bases, channelId)?.messages.entities, id)
   if (!message) {
     logger.error(
       'Cannot update message media. Message ' +

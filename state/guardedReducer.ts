@@ -1,5 +1,5 @@
 import type { Action, Reducer } from '@reduxjs/toolkit'
-import { createLogger } from '../logger'
+import { createLogger } from './logger'
 
 const logger = createLogger('guardedReducer')
 

@@ -1,5 +1,5 @@
-import { capitalizeFirstLetter } from '../../common'
-import { isolateName } from '../ui/names/names'
+import { capitalizeFirstLetter } from '../../../common'
+import { isolateName } from './names'
 
 export const communityTitle = (name: string | undefined) =>
   name ? isolateName(capitalizeFirstLetter(name)) : '...'
