@@ -1,34 +1,7 @@
 import { PortInUseError } from '../backend'
 import { startDeviceHost } from './deviceHost'
 import { WebBuildError } from './deviceHostBuild'
-
-const USAGE = 'usage: npm start -- [--devices N] [--web-port PORT] [--data-port PORT]'
-
-interface StartArguments {
-  devices: number
-  webPortBase: number
-  dataPortBase: number
-}
-
-function parseArguments(args: string[]): StartArguments {
-  const parsed: StartArguments = { devices: 2, webPortBase: 8080, dataPortBase: 11000 }
-  const flags: Record<string, keyof StartArguments> = {
-    '--devices': 'devices',
-    '--web-port': 'webPortBase',
-    '--data-port': 'dataPortBase',
-  }
-  for (let index = 0; index < args.length; index++) {
-    const [flag, inline] = args[index].split('=', 2)
-    const key = flags[flag]
-    const value = inline ?? args[++index]
-    if (key === undefined || value === undefined || !/^\d+$/.test(value)) {
-      throw new Error(`Unexpected argument ${args[index] ?? flag}\n${USAGE}`)
-    }
-    parsed[key] = Number(value)
-  }
-  if (parsed.devices < 1) throw new Error(`--devices must be at least 1\n${USAGE}`)
-  return parsed
-}
+import { USAGE, parseStartArguments, type ParsedStart } from './startArguments'
 
 export function describeStartFailure(error: unknown): string {
   if (error instanceof PortInUseError) {
@@ -42,13 +15,18 @@ export function describeStartFailure(error: unknown): string {
 }
 
 async function main(): Promise<void> {
-  let options: StartArguments
+  let parsed: ParsedStart
   try {
-    options = parseArguments(process.argv.slice(2))
+    parsed = parseStartArguments(process.argv.slice(2))
   } catch (error) {
     console.error((error as Error).message)
-    process.exit(1)
+    process.exit(2)
   }
+  if (parsed.help) {
+    console.log(USAGE)
+    return
+  }
+  const { options } = parsed
   const onNewAddress = (device: string, connectUrl: string, reason: 'opened' | 'expired') => {
     const why = reason === 'opened' ? 'was opened' : 'had expired'
     console.log(`\n${device}'s address ${why}. For another tab: ${connectUrl}`)
