@@ -1,6 +1,7 @@
 import path from 'node:path'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
+import { favicon } from './scripts/favicon.ts'
 import { precompressDirectory } from './scripts/precompress.ts'
 import {
   buildSettings,
@@ -22,7 +23,11 @@ const precompress: Plugin = {
 export default defineConfig({
   root: path.join(projectRoot, 'web'),
   publicDir: false,
-  plugins: [react(), precompress],
+  plugins: [
+    react(),
+    favicon(path.join(projectRoot, 'src/assets/icons/png/talvo_icon_round.png')),
+    precompress,
+  ],
   define: defineSettings(),
   resolve: sharedResolve,
   optimizeDeps: { rolldownOptions: optimizeDepsResolve },

@@ -34,6 +34,25 @@ describe('start-up in the browser', () => {
     await context.close()
   })
 
+  test('the page has an icon, which the browser reads', async () => {
+    const { page, context } = await harness.open(0, '', false)
+    const icon = await page.evaluate(async () => {
+      const response = await fetch('/favicon.ico')
+      const image = new Image()
+      image.src = URL.createObjectURL(await response.blob())
+      await image.decode()
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        width: image.naturalWidth,
+      }
+    })
+    expect(icon).toEqual({ status: 200, type: 'image/x-icon', width: 240 })
+    await page.goto(new URL('/favicon.ico', page.url()).href)
+    await snap(page, 'favicon')
+    await context.close()
+  })
+
   test('the first screen once the record is loaded, and one START per connection', async () => {
     device = await harness.open(0)
     const { page } = device

@@ -16,6 +16,7 @@ const SOURCES = [
   'vite.config.ts',
   'vite.shared.ts',
   'scripts/precompress.ts',
+  'scripts/favicon.ts',
 ]
 
 export const DEFAULT_DIST_DIR = path.join(projectRoot, 'dist', 'web')
