@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The entry of `npm start`, `npm test` and `npm run bench`. Plain JavaScript on purpose:
 // it must run on a fresh clone before any dependency is installed.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -18,16 +18,47 @@ function run(command, args, options = {}) {
   return result.status ?? 1
 }
 
-function ensureDependencies() {
+// npm ci prints nothing until it is done, which on a first run takes a few minutes.
+const INSTALL_NOTE_EVERY_MS = 30_000
+
+function runUntilExit(command, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit' })
+    child.once('error', reject)
+    child.once('exit', code => resolve(code ?? 1))
+  })
+}
+
+async function ensureDependencies() {
   const lock = readFileSync(path.join(root, 'package-lock.json'))
   const hash = createHash('sha256').update(lock).digest('hex')
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return
-  console.log('Installing dependencies (npm ci): they are missing or older than package-lock.json')
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
-    console.error('npm ci failed: see the output above')
+  const why = existsSync(path.join(root, 'node_modules'))
+    ? 'package-lock.json changed since they were installed'
+    : 'they are not installed yet'
+  console.log(`Installing the dependencies with npm ci, as ${why}.`)
+  console.log(
+    'This happens once (again only when package-lock.json changes). It installs about ' +
+      '500 MB of packages and may take a few minutes, printing little on the way.',
+  )
+  const started = Date.now()
+  const seconds = () => Math.round((Date.now() - started) / 1000)
+  const note = setInterval(
+    () => console.log(`  … npm ci is still installing (${seconds()} s so far)`),
+    INSTALL_NOTE_EVERY_MS,
+  )
+  const status = await runUntilExit('npm', ['ci', '--no-audit', '--no-fund'])
+    .catch(error => {
+      console.error(`npm ci could not run: ${error.message}`)
+      return 1
+    })
+    .finally(() => clearInterval(note))
+  if (status !== 0) {
+    console.error(`npm ci failed (exit ${status}): see the output above`)
     process.exit(1)
   }
   writeFileSync(stamp, hash)
+  console.log(`Dependencies installed in ${seconds()} s.`)
 }
 
 function step(title, command, args, options) {
@@ -65,7 +96,7 @@ function test(extra) {
 }
 
 const [command, ...rest] = process.argv.slice(2)
-ensureDependencies()
+await ensureDependencies()
 switch (command) {
   case 'start':
     process.exit(run(bin('tsx'), ['scripts/start.ts', ...rest]))

@@ -1,0 +1,67 @@
+import { spawnSync } from 'node:child_process'
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { projectRoot } from '../vite.shared'
+
+// A copy of the entry script in a project of its own, with an npm that only says it ran.
+let project: string
+beforeAll(() => {
+  project = mkdtempSync(path.join(tmpdir(), 'talvo-run-'))
+  mkdirSync(path.join(project, 'scripts'))
+  mkdirSync(path.join(project, 'bin'))
+  for (const file of ['run.mjs', 'chromium.mjs']) {
+    copyFileSync(path.join(projectRoot, 'scripts', file), path.join(project, 'scripts', file))
+  }
+  writeFileSync(path.join(project, 'package-lock.json'), '{"lockfileVersion":3}')
+  const npm = path.join(project, 'bin', 'npm')
+  writeFileSync(
+    npm,
+    '#!/bin/sh\necho "fake npm $*"\nmkdir -p node_modules\nexit ${FAKE_NPM_EXIT:-0}\n',
+  )
+  chmodSync(npm, 0o755)
+})
+afterAll(() => rmSync(project, { recursive: true, force: true }))
+
+// An unknown command stops right after the dependencies are in place.
+const run = (npmExit = 0) =>
+  spawnSync(process.execPath, ['scripts/run.mjs', 'nothing'], {
+    cwd: project,
+    encoding: 'utf8',
+    timeout: 15000,
+    env: {
+      ...process.env,
+      PATH: `${path.join(project, 'bin')}${path.delimiter}${process.env.PATH}`,
+      FAKE_NPM_EXIT: String(npmExit),
+    },
+  })
+
+describe('installing the dependencies', () => {
+  it('says when npm ci fails and exits with 1, trying again next time', () => {
+    const failed = run(3)
+    expect(failed.stdout).toContain('as they are not installed yet.')
+    expect(failed.stdout).toContain('fake npm ci --no-audit --no-fund')
+    expect(failed.stderr).toContain('npm ci failed (exit 3): see the output above')
+    expect(failed.status).toBe(1)
+  })
+
+  it('says what it does and that it happens once, then does not run again', () => {
+    const first = run()
+    expect(first.stdout).toContain(
+      'Installing the dependencies with npm ci, as package-lock.json changed since they were installed.',
+    )
+    expect(first.stdout).toContain('This happens once (again only when package-lock.json changes).')
+    expect(first.stdout).toMatch(/fake npm ci[\s\S]*Dependencies installed in \d+ s\./)
+    expect(first.status).toBe(2)
+
+    const second = run()
+    expect(second.stdout).not.toContain('npm ci')
+    expect(second.stderr).toContain('usage: node scripts/run.mjs start|test|bench')
+  })
+
+  it('installs again once package-lock.json changes', () => {
+    writeFileSync(path.join(project, 'package-lock.json'), '{"lockfileVersion":3,"changed":1}')
+    expect(run().stdout).toContain('fake npm ci')
+  })
+})
