@@ -17,7 +17,12 @@ export function openDatabase(file: string, all: Migration[] = migrations): Devic
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  migrate(db, all)
+  try {
+    migrate(db, all)
+  } catch (error) {
+    db.close()
+    throw error
+  }
   return db
 }
 
@@ -33,13 +38,22 @@ function migrate(db: DeviceDatabase, all: Migration[]): void {
       .map(id => String(id)),
   )
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
-  for (const migration of all) {
-    if (applied.has(migration.id)) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      record.run(migration.id, Date.now())
-    })()
-    log.info(`Applied migration ${migration.id}`)
+  const pending = all.filter(migration => !applied.has(migration.id))
+  pending.forEach((migration, done) => {
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql)
+        record.run(migration.id, Date.now())
+      })()
+    } catch (error) {
+      log.error(`Migration ${migration.id} failed on ${db.name} after ${done} applied`, error)
+      throw error
+    }
+  })
+  if (pending.length > 0) {
+    const ids = pending.map(migration => migration.id)
+    const span = ids.length === 1 ? ids[0] : `${ids[0]} … ${ids[ids.length - 1]}`
+    log.info(`Applied ${ids.length} migration(s) (${span}) to ${db.name}`)
   }
 }
 
