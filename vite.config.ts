@@ -3,13 +3,8 @@ import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
 import { favicon } from './scripts/favicon.ts'
 import { precompressDirectory } from './scripts/precompress.ts'
-import {
-  buildSettings,
-  defineSettings,
-  optimizeDepsResolve,
-  projectRoot,
-  sharedResolve,
-} from './vite.shared.ts'
+import { readBuildSettings } from './common/buildSettings.ts'
+import { defineSettings, optimizeDepsResolve, projectRoot, sharedResolve } from './vite.shared.ts'
 
 const outDir = path.join(projectRoot, 'dist/web')
 
@@ -34,7 +29,7 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
-    sourcemap: buildSettings().TALVO_SOURCE_MAPS === 'true',
+    sourcemap: readBuildSettings(process.env).TALVO_SOURCE_MAPS === 'true',
     chunkSizeWarningLimit: 4096,
     // Pictures are files of their own, fetched when drawn and cached, not text in the entry chunk.
     assetsInlineLimit: 0,

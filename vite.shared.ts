@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readBuildSettings } from './common/buildSettings.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 
@@ -15,21 +16,9 @@ const webExtensions = [
   '.json',
 ]
 
-// Build settings baked into the client; each is read from the environment at build time.
-export function buildSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
-  return {
-    NODE_ENV: env.NODE_ENV ?? 'production',
-    LBX_ALLOWED: env.LBX_ALLOWED ?? 'false',
-    TALVO_SITE_HOST: env.TALVO_SITE_HOST ?? 'talvo.example',
-    TALVO_PRIVACY_URL: env.TALVO_PRIVACY_URL ?? 'https://talvo.example/privacy',
-    TALVO_HELP_URL: env.TALVO_HELP_URL ?? 'https://talvo.example/help',
-    TALVO_SUPPORT_EMAIL: env.TALVO_SUPPORT_EMAIL ?? 'help@talvo.example',
-    TALVO_SOURCE_MAPS: env.TALVO_SOURCE_MAPS ?? 'false',
-  }
-}
-
-export function defineSettings(env?: NodeJS.ProcessEnv): Record<string, string> {
-  const settings = buildSettings(env)
+// The build settings from the build's environment, as the client's reads are replaced with them.
+export function defineSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const settings = readBuildSettings(env)
   const defined: Record<string, string> = { global: 'globalThis', __DEV__: 'false' }
   for (const [key, value] of Object.entries(settings)) {
     defined[`process.env.${key}`] = JSON.stringify(value)

@@ -1,3 +1,5 @@
+import { buildSettings } from '../common/buildSettings'
+
 export enum NodeEnv {
   Development = 'development',
   Production = 'production',
@@ -8,4 +10,4 @@ export enum NodeEnv {
 export const appIdentity = { name: 'TalvoMobile', displayName: 'TalvoMobile' } as const
 
 /** The build's NODE_ENV, baked in at build time. */
-export const buildNodeEnv = (): string | undefined => process.env.NODE_ENV
+export const buildNodeEnv = (): string => buildSettings.NODE_ENV

@@ -10,7 +10,7 @@ import { PortInUseError } from '../backend'
 import { connectClient } from '../test/backend'
 import { projectRoot } from '../vite.shared'
 import { startDeviceHost, type DeviceHost } from './deviceHost'
-import { buildSettings } from '../vite.shared'
+import { readBuildSettings } from '../common/buildSettings'
 import { isWebBuildStale } from './deviceHostBuild'
 import { SECRET_FILE } from './deviceHostSecret'
 import { precompressDirectory } from './precompress'
@@ -279,7 +279,10 @@ describe('web build staleness', () => {
     writeFileSync(file, 'x')
     expect(isWebBuildStale(dist, [path.join(dir, 'src')])).toBe(true)
     writeFileSync(path.join(dist, 'index.html'), '')
-    writeFileSync(path.join(dist, 'build-settings.json'), JSON.stringify(buildSettings()))
+    writeFileSync(
+      path.join(dist, 'build-settings.json'),
+      JSON.stringify(readBuildSettings(process.env)),
+    )
     const past = new Date(Date.now() - 60_000)
     utimesSync(file, past, past)
     utimesSync(source, past, past)

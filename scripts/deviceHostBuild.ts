@@ -1,7 +1,8 @@
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { build } from 'vite'
-import { buildSettings, projectRoot } from '../vite.shared'
+import { readBuildSettings } from '../common/buildSettings'
+import { projectRoot } from '../vite.shared'
 
 // Everything the web bundle is built from.
 const SOURCES = [
@@ -23,7 +24,7 @@ export const DEFAULT_DIST_DIR = path.join(projectRoot, 'dist', 'web')
 
 // The settings a build was made with: another value of one of them makes the build stale.
 const SETTINGS_FILE = 'build-settings.json'
-const currentSettings = () => JSON.stringify(buildSettings())
+const currentSettings = () => JSON.stringify(readBuildSettings(process.env))
 
 // Tests are no part of the bundle; editing one needs no new build.
 const isTest = (entry: string) => /\.test\.tsx?$/.test(entry)

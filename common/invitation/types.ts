@@ -1,4 +1,4 @@
-import { TALVO_SITE_HOST } from '../buildSettings'
+import { buildSettings } from '../buildSettings'
 
 export enum InvitationDataVersion {
   v1 = 'v1',
@@ -62,8 +62,8 @@ export const DEEP_URL_SCHEME = 'talvo'
 export const DEEP_URL_SCHEME_WITH_SEPARATOR = `${DEEP_URL_SCHEME}://`
 
 export const Site = {
-  DOMAIN: TALVO_SITE_HOST,
-  MAIN_PAGE: `https://${TALVO_SITE_HOST}/`,
+  DOMAIN: buildSettings.TALVO_SITE_HOST,
+  MAIN_PAGE: `https://${buildSettings.TALVO_SITE_HOST}/`,
   JOIN_PAGE: 'join',
 } as const
 

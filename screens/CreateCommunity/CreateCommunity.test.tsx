@@ -8,12 +8,18 @@ import { connected, membership, renderScreen } from '../testSupport'
 import { CreateCommunityScreen } from './CreateCommunityScreen'
 
 const settings = vi.hoisted(() => ({ lbx: 'false' }))
-vi.mock('../buildSettings', async original => ({
-  ...(await original<typeof import('../buildSettings')>()),
-  get LBX_ALLOWED() {
-    return settings.lbx
-  },
-}))
+vi.mock('../../common/buildSettings', async original => {
+  const actual = await original<typeof import('../../common/buildSettings')>()
+  return {
+    ...actual,
+    buildSettings: {
+      ...actual.buildSettings,
+      get LBX_ALLOWED() {
+        return settings.lbx
+      },
+    },
+  }
+})
 beforeEach(() => {
   settings.lbx = 'false'
 })

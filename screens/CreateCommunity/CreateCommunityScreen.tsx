@@ -8,7 +8,7 @@ import { ScreenNames } from '../../app/navigation/screenNames'
 import { usePlatform } from '../../app/platform/PlatformContext'
 import { communitiesActions, communitiesSelectors } from '../../state/communities'
 import { identitySelectors } from '../../state/identity'
-import { LBX_ALLOWED } from '../buildSettings'
+import { buildSettings } from '../../common/buildSettings'
 import { CreateCommunity } from './CreateCommunity'
 import { ServerOfferDrawer } from './ServerOfferDrawer'
 
@@ -34,7 +34,7 @@ export function CreateCommunityScreen() {
       dispatch(navigationActions.clearBackStack())
       return
     }
-    if (LBX_ALLOWED === 'true') {
+    if (buildSettings.LBX_ALLOWED === 'true') {
       setPendingName(name)
       setOfferVisible(true)
       return

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react'
 import { expect, test } from 'vitest'
 import { navigationActions } from '../../app/navigation/navigation.slice'
-import { TALVO_SUPPORT_EMAIL } from '../buildSettings'
+import { buildSettings } from '../../common/buildSettings'
 import { renderScreen } from '../testSupport'
 import { NotifierScreen } from './NotifierScreen'
 
@@ -14,9 +14,9 @@ test('the update notice: "I understand" pops it, the help line writes to support
   fireEvent.click(screen.getByText('I understand'))
   expect(dispatched()).toEqual([navigationActions.pop()])
 
-  fireEvent.click(screen.getByText(TALVO_SUPPORT_EMAIL))
-  expect(screen.getByText(TALVO_SUPPORT_EMAIL).parentElement?.textContent).toBe(
-    'Need help? ' + TALVO_SUPPORT_EMAIL,
+  fireEvent.click(screen.getByText(buildSettings.TALVO_SUPPORT_EMAIL))
+  expect(screen.getByText(buildSettings.TALVO_SUPPORT_EMAIL).parentElement?.textContent).toBe(
+    'Need help? ' + buildSettings.TALVO_SUPPORT_EMAIL,
   )
-  expect(platform.record.opened).toEqual(['mailto:' + TALVO_SUPPORT_EMAIL])
+  expect(platform.record.opened).toEqual(['mailto:' + buildSettings.TALVO_SUPPORT_EMAIL])
 })

@@ -1,7 +1,7 @@
 import { useAppDispatch } from '../../app/hooks'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { usePlatform } from '../../app/platform/PlatformContext'
-import { TALVO_SUPPORT_EMAIL } from '../buildSettings'
+import { buildSettings } from '../../common/buildSettings'
 import { Notifier } from './Notifier'
 
 const TITLE = 'Coming update will remove communities & messages'
@@ -16,9 +16,9 @@ export function NotifierScreen() {
       icon="update_graphics"
       title={TITLE}
       message={MESSAGE}
-      email={TALVO_SUPPORT_EMAIL}
+      email={buildSettings.TALVO_SUPPORT_EMAIL}
       onButtonPress={() => dispatch(navigationActions.pop())}
-      onEmailPress={() => opener.openURL(`mailto:${TALVO_SUPPORT_EMAIL}`)}
+      onEmailPress={() => opener.openURL(`mailto:${buildSettings.TALVO_SUPPORT_EMAIL}`)}
     />
   )
 }

@@ -3,7 +3,7 @@ import { expect, test } from 'vitest'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { communitiesActions } from '../../state/communities'
-import { TALVO_PRIVACY_URL } from '../buildSettings'
+import { buildSettings } from '../../common/buildSettings'
 import { renderScreen } from '../testSupport'
 import { TermsOfServiceScreen } from './TermsOfServiceScreen'
 
@@ -21,7 +21,7 @@ test('the terms: the text with its privacy link, agreeing goes on to the connect
     'This community uses a server for end-to-end encrypted messaging without Tor. By joining you agree to this Privacy Policy and Terms of Use.',
   )
   fireEvent.click(link)
-  expect(platform.record.opened).toEqual([TALVO_PRIVACY_URL])
+  expect(platform.record.opened).toEqual([buildSettings.TALVO_PRIVACY_URL])
 
   fireEvent.click(screen.getByText('Agree & Continue'))
   expect(dispatched()).toEqual([

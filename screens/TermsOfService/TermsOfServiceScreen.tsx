@@ -4,7 +4,7 @@ import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { usePlatform } from '../../app/platform/PlatformContext'
 import { communitiesActions } from '../../state/communities'
-import { TALVO_PRIVACY_URL } from '../buildSettings'
+import { buildSettings } from '../../common/buildSettings'
 import { TermsOfService } from './TermsOfService'
 
 const logger = createLogger('TermsOfServiceScreen')
@@ -28,7 +28,7 @@ export function TermsOfServiceScreen() {
   const openPrivacyPolicy = () => {
     // A browser that cannot be opened leaves the user on the terms, free to decide anyway.
     try {
-      opener.openURL(TALVO_PRIVACY_URL)
+      opener.openURL(buildSettings.TALVO_PRIVACY_URL)
     } catch (error) {
       logger.warn('Could not open the privacy policy', error)
     }

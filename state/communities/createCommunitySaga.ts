@@ -1,4 +1,5 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
+import { buildSettings } from '../../common/buildSettings'
 import type { SagaIterator } from 'redux-saga'
 import { call, put, select, take } from 'redux-saga/effects'
 import { connectionActions } from '../connection/connectionSlice'
@@ -42,7 +43,7 @@ export function* createCommunitySaga(
     const username = registration.payload.nickname
 
     let accepted = false
-    if (process.env.LBX_ALLOWED === 'true' && useServer) {
+    if (buildSettings.LBX_ALLOWED === 'true' && useServer) {
       yield put(communitiesActions.requestTermsOfService())
       const answer: PayloadAction<TermsOfServiceAnswer> = yield take(
         communitiesActions.setTermsOfServiceAccepted.type,

@@ -1,6 +1,7 @@
+import { buildSettings } from '../../common/buildSettings'
+
 // Informational texts. Other clients compare them character for character, so every client
 // builds them the same way, help address included.
-const TALVO_HELP_URL: string = process.env.TALVO_HELP_URL || 'https://talvo.example/help'
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
@@ -13,7 +14,7 @@ export const generalChannelDeletionMessage = (nickname: string) =>
   `**@${nickname}** deleted all messages in #general`
 
 export const userJoinedMessage = (nickname: string) =>
-  `**@${nickname}** has joined and will be registered soon. \u{1F389} [Learn more](${TALVO_HELP_URL})`
+  `**@${nickname}** has joined and will be registered soon. \u{1F389} [Learn more](${buildSettings.TALVO_HELP_URL})`
 
 export const deleteChannelMessage = (channelName: string) => `Deleted #${channelName}`
 
@@ -25,7 +26,7 @@ export const generalChannelDeletionMessageRegex = new RegExp(
 )
 
 export const userJoinedMessageRegex = new RegExp(
-  `^\\*\\*@${NAME}\\*\\* has joined and will be registered soon\\. \u{1F389} \\[Learn more\\]\\(${escapeRegExp(TALVO_HELP_URL)}\\)$`,
+  `^\\*\\*@${NAME}\\*\\* has joined and will be registered soon\\. \u{1F389} \\[Learn more\\]\\(${escapeRegExp(buildSettings.TALVO_HELP_URL)}\\)$`,
   'u',
 )
 
