@@ -1,8 +1,6 @@
 // Two phones in one community on the real backend: the owner opens a channel, the member
 // writes into it with a picture and a large file, the owner fetches the files, then deletes
 // the channel. Unread marks and notices follow the channel that is not open.
-import { writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import type { Action } from '@reduxjs/toolkit'
 import { describe, expect, it } from 'vitest'
 import { navigationActions } from '../../app/navigation/navigation.slice'
@@ -24,15 +22,7 @@ import {
   type DownloadStatus,
   type FileMetadata,
 } from '../../state'
-import {
-  captureLogs,
-  keptBackend,
-  twoPhones,
-  until,
-  userIdOf,
-  type App,
-  type Phone,
-} from './phones'
+import { captureLogs, keptBackend, twoPhones, until, userIdOf, type App, pickFile } from './phones'
 import { verdictOf } from '../store'
 
 const channelNamed = (state: RootState, name: string) =>
@@ -69,20 +59,6 @@ const statesSeen = (app: App, mid: string) =>
   statuses(app, mid)
     .map(status => status.downloadState)
     .filter((state, index, all) => state !== all[index - 1])
-
-/**
- * A file picked on a phone, as the channel screen hands it on: its name as the path and the pick's
- * address, which the upload reads the bytes from.
- */
-async function picked(phone: Phone, name: string, ext: string, bytes: Buffer, type: string) {
-  const file = path.join(phone.platform.root, `${name}${ext}`)
-  await writeFile(file, bytes)
-  phone.platform.nextPick = [
-    { name: `${name}${ext}`, path: `${name}${ext}`, size: bytes.length, type, uri: file },
-  ]
-  const [pick] = await phone.platform.picker.pick({ limit: 1 })
-  return { path: pick.path, tmpPath: pick.uri, name, ext, size: pick.size }
-}
 
 /** Bytes that differ from file to file, so each gets its own content id. */
 const bytesOf = (size: number, seed: number) => {
@@ -143,8 +119,8 @@ describe('a channel between two phones', () => {
     const pictureBytes = bytesOf(3 * 1024 * 1024, 1)
     const archiveBytes = bytesOf(25 * 1024 * 1024, 2)
     expect(archiveBytes.length).toBeGreaterThan(AUTODOWNLOAD_SIZE_LIMIT)
-    const photoPick = await picked(bob, 'photo', '.png', pictureBytes, 'image/png')
-    const archivePick = await picked(bob, 'archive', '.zip', archiveBytes, 'application/zip')
+    const photoPick = await pickFile(bob, 'photo', '.png', pictureBytes, 'image/png')
+    const archivePick = await pickFile(bob, 'archive', '.zip', archiveBytes, 'application/zip')
     bob.store.dispatch(filesActions.attachFile(photoPick))
     bob.store.dispatch(filesActions.attachFile(archivePick))
 

@@ -13,7 +13,15 @@ import {
   publicChannelsSelectors,
 } from '../../state'
 import { pendingIds, storeReady } from '../store'
-import { captureLogs, keptBackend, platformFor, startPhone, twoPhones, until } from './phones'
+import {
+  captureLogs,
+  keptBackend,
+  pickFile,
+  platformFor,
+  startPhone,
+  twoPhones,
+  until,
+} from './phones'
 
 /** Nothing of a community: as the store of a fresh install. */
 function expectNoCommunity(state: RootState) {
@@ -36,10 +44,8 @@ describe('leaving a community', () => {
 
     // Bob has chat and a file of the community on his phone.
     bob.store.dispatch(messagesActions.sendMessage({ id: 'bye', message: 'leaving soon' }))
-    const picture = `data:image/png;base64,${Buffer.alloc(70_000, 7).toString('base64')}`
-    bob.store.dispatch(
-      filesActions.attachFile({ path: 'photo.png', tmpPath: picture, name: 'photo', ext: '.png' }),
-    )
+    const picture = await pickFile(bob, 'photo', '.png', Buffer.alloc(70_000, 7), 'image/png')
+    bob.store.dispatch(filesActions.attachFile(picture))
     const hosted = (state: RootState) =>
       Object.values(state.Files.downloadStatus.entities).some(
         status => status?.downloadState === DownloadState.Hosted,

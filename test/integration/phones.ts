@@ -1,7 +1,7 @@
 // Phones and a backend for the integration suites: the app's real store with its sagas on a
 // device of its own, linked over the socket to the real local backend on 127.0.0.1.
 import { randomBytes } from 'node:crypto'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, vi } from 'vitest'
@@ -181,4 +181,24 @@ export async function twoPhones(devices: Device[]) {
     await until(app, state => pendingIds(state).length === 0)
   }
   return { alice, bob }
+}
+
+/**
+ * A file picked on a phone, as the channel screen hands it on: its name as the path and the pick's
+ * address, which the upload reads the bytes from.
+ */
+export async function pickFile(
+  phone: Phone,
+  name: string,
+  ext: string,
+  bytes: Buffer,
+  type: string,
+) {
+  const file = path.join(phone.platform.root, `${name}${ext}`)
+  await writeFile(file, bytes)
+  phone.platform.nextPick = [
+    { name: `${name}${ext}`, path: `${name}${ext}`, size: bytes.length, type, uri: file },
+  ]
+  const [pick] = await phone.platform.picker.pick({ limit: 1 })
+  return { path: pick.path, tmpPath: pick.uri, name, ext, size: pick.size }
 }

@@ -27,6 +27,7 @@ import {
   userIdOf,
   type App,
   type Phone,
+  pickFile,
 } from './phones'
 
 const RECORD = 'persistStore5/persist-persistedReducer'
@@ -107,14 +108,8 @@ describe('a phone whose stored record cannot be read', () => {
     say(alice, 'a1')
     say(bob, 'b1')
     say(bob, 'b2', randomId)
-    bob.store.dispatch(
-      filesActions.attachFile({
-        path: 'photo.png',
-        tmpPath: `data:image/png;base64,${Buffer.alloc(50_000, 7).toString('base64')}`,
-        name: 'photo',
-        ext: '.png',
-      }),
-    )
+    const picture = await pickFile(bob, 'photo', '.png', Buffer.alloc(50_000, 7), 'image/png')
+    bob.store.dispatch(filesActions.attachFile(picture))
     for (const app of [alice, bob]) {
       await holds(app, ['a1', 'b1', 'b2'])
       await until(app, state => pictureOf(state)?.media?.path != null)

@@ -21,6 +21,7 @@ import {
   userIdOf,
   type App,
   type Phone,
+  pickFile,
 } from './phones'
 
 const generalOf = (state: RootState) => publicChannelsSelectors.generalChannel(state)!
@@ -59,15 +60,8 @@ async function writeWhileBackendStops(
   const stopping = backend.stop()
   for (const id of ids) say(bob, id)
   if (picture) {
-    const bytes = Buffer.alloc(100_000, 3).toString('base64')
-    bob.store.dispatch(
-      filesActions.attachFile({
-        path: 'photo.png',
-        tmpPath: `data:image/png;base64,${bytes}`,
-        name: 'photo',
-        ext: '.png',
-      }),
-    )
+    const picture = await pickFile(bob, 'photo', '.png', Buffer.alloc(100_000, 3), 'image/png')
+    bob.store.dispatch(filesActions.attachFile(picture))
   }
   await stopping
   await until(bob, state => !state.Init.isWebsocketConnected)
