@@ -82,7 +82,9 @@ export async function screenSelectorsRow(size: number): Promise<BenchRow> {
       readAll()
       let arrival = performance.now() - start
       // The verdict on it comes a moment later and is part of its cost as well.
-      await device.until(state => messagesSelectors.isMessageVerified(state)(message.id))
+      await device.until(state =>
+        messagesSelectors.channelVerificationStatus(random.id)(state).verified.has(message.id),
+      )
       start = performance.now()
       readAll()
       arrival += performance.now() - start

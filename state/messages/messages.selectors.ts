@@ -55,12 +55,6 @@ const currentChannelVerificationStatus = lookupSelector((state: MessagesStoreSta
   return channelId === undefined ? NO_VERDICTS : channelVerificationStatus(channelId)(state)
 })
 
-// Whether a message has a true verdict, in whichever channel it is, as one lookup.
-const isMessageVerified = createSelector(
-  verdictsByChannel,
-  byChannel => (id: string) => Object.values(byChannel).some(verdicts => verdicts.verified.has(id)),
-)
-
 // Every own message waiting to be stored, by message id: there are few of them.
 const messagesSendingStatus = createSelector(
   (state: MessagesStoreState) => messagesSlice(state)?.messageSendingStatus ?? NO_CHANNEL_SENDING,
@@ -154,13 +148,21 @@ const missingChannelFiles = (channelId: string) =>
     return files
   })
 
+// Found through the channel's few unverified ids, not by a walk over its whole history: the
+// window's reset asks for them each time a channel opens.
 const invalidChannelMessagesEntries = (channelId: string) =>
   createSelector(
-    createSelector(baseOfChannel(channelId), base =>
-      base ? base.messages.ids.map(id => base.messages.entities[id]) : [],
-    ),
+    baseOfChannel(channelId),
     channelVerificationStatus(channelId),
-    withStatus(false),
+    (base, verdicts) => {
+      const found: ChannelMessage[] = []
+      if (!base) return found
+      for (const id of verdicts.unverified) {
+        const message = own(base.messages.entities, id)
+        if (message) found.push(message)
+      }
+      return found.sort(byCreatedAt)
+    },
   )
 
 const invalidMessagesEntries = createSelector(
@@ -189,7 +191,6 @@ export const messagesSelectors = {
   sortedCurrentPublicChannelMessagesEntries,
   channelVerificationStatus,
   currentChannelVerificationStatus,
-  isMessageVerified,
   messagesSendingStatus,
   messageSendingStatusById,
   messagesByIds,

@@ -7,7 +7,11 @@ import { countVerified, verifiedFrom } from '../baseReads'
 import { WINDOW_STEP } from '../constants'
 import { messagesSelectors } from '../messages.selectors'
 import { messagesActions } from '../messages.slice'
-import type { ChannelMessage, PublicChannelsMessagesBase } from '../types'
+import type {
+  ChannelMessage,
+  ChannelVerificationStatus,
+  PublicChannelsMessagesBase,
+} from '../types'
 
 const logger = createLogger('extendCurrentPublicChannelCacheSaga')
 
@@ -24,7 +28,10 @@ export function* extendCurrentPublicChannelCacheSaga(): SagaIterator {
   const base: PublicChannelsMessagesBase | undefined = yield select(
     messagesSelectors.currentPublicChannelMessagesBase,
   )
-  const isVerified: (id: string) => boolean = yield select(messagesSelectors.isMessageVerified)
+  const verdicts: ChannelVerificationStatus = yield select(
+    messagesSelectors.currentChannelVerificationStatus,
+  )
+  const isVerified = (id: string) => verdicts.verified.has(id)
   const oldest: ChannelMessage | undefined = yield select(
     publicChannelsSelectors.currentChannelLastDisplayedMessage,
   )

@@ -7,7 +7,7 @@ import { newestVerified } from '../baseReads'
 import { WINDOW_STEP } from '../constants'
 import { messagesSelectors } from '../messages.selectors'
 import { messagesActions } from '../messages.slice'
-import type { PublicChannelsMessagesBase } from '../types'
+import type { ChannelVerificationStatus, PublicChannelsMessagesBase } from '../types'
 
 const logger = createLogger('resetCurrentPublicChannelCacheSaga')
 
@@ -22,7 +22,10 @@ export function* resetCurrentPublicChannelCacheSaga(): SagaIterator {
   const base: PublicChannelsMessagesBase | undefined = yield select(
     messagesSelectors.currentPublicChannelMessagesBase,
   )
-  const isVerified: (id: string) => boolean = yield select(messagesSelectors.isMessageVerified)
+  const verdicts: ChannelVerificationStatus = yield select(
+    messagesSelectors.currentChannelVerificationStatus,
+  )
+  const isVerified = (id: string) => verdicts.verified.has(id)
   const verified = base ? newestVerified(base.messages, isVerified, WINDOW_STEP) : []
   if (verified.length === 0) {
     logger.warn('No messages found in curent channel')
