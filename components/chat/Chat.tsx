@@ -34,6 +34,8 @@ import { MessageSendButton } from './MessageSendButton'
 import { MessagesDivider } from './MessagesDivider'
 import { useStickyDate } from './useStickyDate'
 import { isolateName } from '../ui/names/names'
+import { LiveAnnouncement } from '../ui/LiveAnnouncement/LiveAnnouncement'
+import { useNewMessageAnnouncement } from './useNewMessageAnnouncement'
 
 export interface ChatProps {
   channel: PublicChannel
@@ -103,6 +105,7 @@ export function Chat({
   }, [])
 
   const items = useMemo(() => buildListItems(messages.groups), [messages.groups])
+  const announcement = useNewMessageAnnouncement(items)
   // A list shorter than the screen reports its far end again after every change of its content,
   // so after every new message: a report asks for older messages only when the oldest item is
   // another one or the member has scrolled since the last ask.
@@ -161,20 +164,23 @@ export function Chat({
   )
 
   const renderItem = useCallback(
-    ({ item }: { item: ChatListItem }) =>
-      item.type === 'divider' ? (
-        <MessagesDivider title={item.displayDate} />
-      ) : (
-        <Message
-          data={item.messageGroup}
-          downloadStatuses={downloadStatuses}
-          openImagePreview={openImagePreview}
-          openUrl={openUrl}
-          pendingMessages={pendingMessages}
-          duplicatedUsernameHandleBack={duplicatedUsernameHandleBack}
-          unregisteredUsernameHandleBack={unregisteredUsernameHandleBack}
-        />
-      ),
+    ({ item }: { item: ChatListItem }) => (
+      <View role="listitem">
+        {item.type === 'divider' ? (
+          <MessagesDivider title={item.displayDate} />
+        ) : (
+          <Message
+            data={item.messageGroup}
+            downloadStatuses={downloadStatuses}
+            openImagePreview={openImagePreview}
+            openUrl={openUrl}
+            pendingMessages={pendingMessages}
+            duplicatedUsernameHandleBack={duplicatedUsernameHandleBack}
+            unregisteredUsernameHandleBack={unregisteredUsernameHandleBack}
+          />
+        )}
+      </View>
+    ),
     [
       downloadStatuses,
       openImagePreview,
@@ -208,6 +214,8 @@ export function Chat({
             <View style={styles.listArea}>
               <FlatList
                 testID="messages_list"
+                role="list"
+                aria-label="Messages"
                 inverted
                 data={items}
                 keyExtractor={item => item.id}
@@ -266,6 +274,7 @@ export function Chat({
           </>
         )}
       </KeyboardAvoidingView>
+      <LiveAnnouncement text={announcement} testID="new_message_announcement" />
       {imagePreview && (
         <ImagePreviewModal
           imagePreviewData={imagePreview}

@@ -13,6 +13,8 @@ export function ContextMenuItem({ title, action }: ContextMenuItemProps) {
   return (
     <Pressable
       testID={title}
+      role="menuitem"
+      accessibilityLabel={title}
       onPress={action}
       style={[styles.row, { borderTopColor: palette.background.gray06 }]}
     >

@@ -41,6 +41,7 @@ export function ImagePreviewModal({
       animationType="slide"
       transparent={false}
       visible
+      aria-label={imagePreviewData.name + imagePreviewData.ext}
       contentStyle={styles.content}
       onRequestClose={() => {
         logger.info('Modal has been closed.')

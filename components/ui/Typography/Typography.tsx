@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react'
-import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native'
+import {
+  Text,
+  type GestureResponderEvent,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+} from 'react-native'
 import { getFontFamily } from '../../theme/fontFaces'
 import { fontFaceStyle } from '../../theme/fonts'
 import type { TypographyColor } from '../../theme/palette'
@@ -26,12 +32,15 @@ export function Typography({
   horizontalTextAlign = 'left',
   verticalTextAlign = 'center',
   style,
+  onPress,
   ...textProps
 }: TypographyProps) {
   const { palette } = useTheme()
   return (
     <Text
+      {...(onPress && pressableTextProps(onPress))}
       {...textProps}
+      onPress={onPress}
       style={[
         fontFaceStyle(getFontFamily(fontWeight)),
         {
@@ -46,4 +55,14 @@ export function Typography({
       {children}
     </Text>
   )
+}
+
+// A pressable run is a link that a keyboard reaches with Tab and follows with Enter, as in a page.
+function pressableTextProps(onPress: (event: GestureResponderEvent) => void): TextProps {
+  return {
+    accessibilityRole: 'link',
+    onKeyDown: (event: { key: string } & GestureResponderEvent) => {
+      if (event.key === 'Enter') onPress(event)
+    },
+  } as TextProps
 }

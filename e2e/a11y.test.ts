@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { RootState } from '../app/store/makeStore'
+import { appState, snap, startHarness, type Harness } from './harness'
+import { blockingViolations, focused, tabTo } from './accessibility'
+
+// Creating and launching a community go through the simulated network; give them room.
+const JOINING = { timeout: 60000, interval: 200 }
+
+let harness: Harness
+
+beforeAll(async () => {
+  harness = await startHarness({ devices: 1 })
+})
+afterAll(() => harness?.stop())
+
+const currentScreen = async (page: Page) =>
+  (await appState<RootState>(page)).Navigation.backStack.at(-1)
+
+async function expectAccessible(page: Page, screen: string) {
+  expect(await blockingViolations(page, screen), screen).toEqual([])
+}
+
+describe('with a keyboard and a screen reader', () => {
+  test('the owner creates a community, copies the invitation and writes in #general using only the keyboard', async () => {
+    const { page } = await harness.open(0)
+    await page.getByTestId('join-community-component').waitFor()
+    await expectAccessible(page, 'join community')
+
+    await tabTo(page, 'create a new community')
+    await page.keyboard.press('Enter')
+    await page.getByTestId('create-community-component').waitFor()
+    await expectAccessible(page, 'create community')
+
+    await tabTo(page, 'Continue')
+    await page.keyboard.press('Enter')
+    await page.getByText('Community name can not be empty').waitFor()
+    await expectAccessible(page, 'create community with an error')
+    await tabTo(page, 'Add a name for your community', { back: true })
+    await page.keyboard.type('rockets')
+    await tabTo(page, 'Continue')
+    await page.keyboard.press('Space')
+
+    await page.getByTestId('username-registration-component').waitFor()
+    await expectAccessible(page, 'username registration')
+    await tabTo(page, /username/i)
+    await page.keyboard.type('alice')
+    await tabTo(page, 'Continue')
+    await page.keyboard.press('Enter')
+
+    await expect.poll(() => currentScreen(page), JOINING).toBe('ChannelList')
+    await page.getByTestId('channel_tile_general').waitFor()
+    await expectAccessible(page, 'channel list')
+
+    await tabTo(page, 'Open menu')
+    await page.keyboard.press('Enter')
+    await page.getByRole('menu', { name: /Rockets/ }).waitFor()
+    await expectAccessible(page, 'community menu')
+    await tabTo(page, 'Add members')
+    await page.keyboard.press('Enter')
+    await page.getByRole('menu', { name: 'Add members' }).waitFor()
+    // The community menu slides away beneath it first.
+    await expect.poll(() => page.locator('[aria-modal]').count()).toBe(1)
+    await expectAccessible(page, 'invitation menu')
+    await tabTo(page, 'Copy link')
+    await page.keyboard.press('Enter')
+    await expect
+      .poll(() => page.locator('[aria-live="polite"]').getByText('Link copied').count())
+      .toBeGreaterThan(0)
+    await page.keyboard.press('Escape')
+    await page.getByRole('menu', { name: 'Add members' }).waitFor({ state: 'detached' })
+    // The focus goes back to where the menu was opened from.
+    expect(await focused(page)).toBe('Open menu')
+
+    await tabTo(page, /^#general/)
+    await page.keyboard.press('Enter')
+    await page.getByTestId('chat_general').waitFor()
+    await tabTo(page, 'Message #general')
+    await page.keyboard.type('hello from the keyboard')
+    await page.keyboard.press('Enter')
+    await page.getByTestId('messages_list').getByText('hello from the keyboard').waitFor()
+    await expectAccessible(page, 'chat')
+
+    await tabTo(page, 'Open menu')
+    await page.keyboard.press('Space')
+    await page.getByRole('heading', { name: /general.* settings/ }).waitFor()
+    await expectAccessible(page, 'channel menu')
+    await page.keyboard.press('Escape')
+    await page.getByRole('heading', { name: /general.* settings/ }).waitFor({ state: 'detached' })
+    expect(await focused(page)).toBe('Open menu')
+    await snap(page, 'a11y-keyboard-chat')
+  })
+})
