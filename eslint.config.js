@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import a11y from './scripts/eslint/a11y.js'
 
 const platformOnly = ['window', 'document', 'indexedDB', 'localStorage', 'sessionStorage']
 
@@ -30,6 +31,17 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // Every control a reader or a keyboard reaches says what it is and what it does.
+    files: ['components/**/*.tsx', 'screens/**/*.tsx', 'app/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { a11y },
+    rules: {
+      'a11y/pressable-role': 'error',
+      'a11y/pressable-name': 'error',
+      'a11y/image-alternative': 'error',
     },
   },
   {

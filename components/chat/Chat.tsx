@@ -193,96 +193,99 @@ export function Chat({
 
   const showSend = keyboardShown || hasAttachments
   return (
-    <View
-      style={[styles.root, { backgroundColor: palette.background.white }]}
-      testID={`chat_${channel.name}`}
-    >
-      <Appbar
-        title={`#${isolateName(channel.name)}`}
-        back={handleBackButton}
-        contextMenu={contextMenu}
-      />
-      <KeyboardAvoidingView
-        style={[styles.area, { backgroundColor: palette.background.white }]}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        keyboardVerticalOffset={bottom}
-      >
-        {messages.count === 0 ? (
-          <Loading title="Loading messages" caption="Chat will become available shortly" />
-        ) : (
-          <>
-            <View style={styles.listArea}>
-              <FlatList
-                testID="messages_list"
-                role="list"
-                aria-label="Messages"
-                inverted
-                data={items}
-                keyExtractor={item => item.id}
-                renderItem={renderItem}
-                onEndReached={onEndReached}
-                onEndReachedThreshold={0.7}
-                onViewableItemsChanged={sticky.onViewableItemsChanged}
-                viewabilityConfig={VIEWABILITY}
-                onScroll={onScroll}
-                scrollEventThrottle={16}
-                onMomentumScrollEnd={sticky.onMomentumScrollEnd}
-                showsVerticalScrollIndicator={false}
-                style={styles.list}
-                // Only what is on screen, and a little around it, is drawn.
-                initialNumToRender={12}
-                maxToRenderPerBatch={10}
-                windowSize={7}
-                removeClippedSubviews
-              />
-              {sticky.stickyDate !== undefined && (
-                <Animated.View
-                  pointerEvents="none"
-                  style={[
-                    styles.sticky,
-                    { backgroundColor: palette.background.white, opacity: sticky.opacity },
-                  ]}
-                >
-                  <MessagesDivider timestamp={sticky.stickyDate} isSticky />
-                </Animated.View>
-              )}
-            </View>
-            <View style={[styles.inputRow, { paddingRight: showSend ? 0 : 20 }]}>
-              <View style={styles.field}>
-                <Input
-                  multiline
-                  round
-                  placeholder={`Message #${isolateName(channel.name)}`}
-                  value={text}
-                  onChangeText={onChangeText}
-                  onKeyPress={onKeyPress}
-                  style={styles.inputBox}
-                  validation={tooLong ? MESSAGE_TOO_LONG : undefined}
-                >
-                  <AttachmentButton onPress={openAttachmentPicker} />
-                </Input>
-              </View>
-              {showSend && <MessageSendButton onPress={send} disabled={sendDisabled} />}
-            </View>
-            <View style={styles.previews}>
-              <FileAttachmentPreview
-                filesData={uploadedFiles}
-                removeFile={removeFilePreview}
-                previewUris={previewUris}
-              />
-            </View>
-          </>
-        )}
-      </KeyboardAvoidingView>
+    <>
+      {/* Beside the chat, not in it: what the reader says is not a second copy of a message. */}
       <LiveAnnouncement text={announcement} testID="new_message_announcement" />
-      {imagePreview && (
-        <ImagePreviewModal
-          imagePreviewData={imagePreview}
-          currentChannelName={channel.name}
-          resetPreviewData={() => setImagePreview(null)}
+      <View
+        style={[styles.root, { backgroundColor: palette.background.white }]}
+        testID={`chat_${channel.name}`}
+      >
+        <Appbar
+          title={`#${isolateName(channel.name)}`}
+          back={handleBackButton}
+          contextMenu={contextMenu}
         />
-      )}
-    </View>
+        <KeyboardAvoidingView
+          style={[styles.area, { backgroundColor: palette.background.white }]}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+          keyboardVerticalOffset={bottom}
+        >
+          {messages.count === 0 ? (
+            <Loading title="Loading messages" caption="Chat will become available shortly" />
+          ) : (
+            <>
+              <View style={styles.listArea}>
+                <FlatList
+                  testID="messages_list"
+                  role="list"
+                  aria-label="Messages"
+                  inverted
+                  data={items}
+                  keyExtractor={item => item.id}
+                  renderItem={renderItem}
+                  onEndReached={onEndReached}
+                  onEndReachedThreshold={0.7}
+                  onViewableItemsChanged={sticky.onViewableItemsChanged}
+                  viewabilityConfig={VIEWABILITY}
+                  onScroll={onScroll}
+                  scrollEventThrottle={16}
+                  onMomentumScrollEnd={sticky.onMomentumScrollEnd}
+                  showsVerticalScrollIndicator={false}
+                  style={styles.list}
+                  // Only what is on screen, and a little around it, is drawn.
+                  initialNumToRender={12}
+                  maxToRenderPerBatch={10}
+                  windowSize={7}
+                  removeClippedSubviews
+                />
+                {sticky.stickyDate !== undefined && (
+                  <Animated.View
+                    pointerEvents="none"
+                    style={[
+                      styles.sticky,
+                      { backgroundColor: palette.background.white, opacity: sticky.opacity },
+                    ]}
+                  >
+                    <MessagesDivider timestamp={sticky.stickyDate} isSticky />
+                  </Animated.View>
+                )}
+              </View>
+              <View style={[styles.inputRow, { paddingRight: showSend ? 0 : 20 }]}>
+                <View style={styles.field}>
+                  <Input
+                    multiline
+                    round
+                    placeholder={`Message #${isolateName(channel.name)}`}
+                    value={text}
+                    onChangeText={onChangeText}
+                    onKeyPress={onKeyPress}
+                    style={styles.inputBox}
+                    validation={tooLong ? MESSAGE_TOO_LONG : undefined}
+                  >
+                    <AttachmentButton onPress={openAttachmentPicker} />
+                  </Input>
+                </View>
+                {showSend && <MessageSendButton onPress={send} disabled={sendDisabled} />}
+              </View>
+              <View style={styles.previews}>
+                <FileAttachmentPreview
+                  filesData={uploadedFiles}
+                  removeFile={removeFilePreview}
+                  previewUris={previewUris}
+                />
+              </View>
+            </>
+          )}
+        </KeyboardAvoidingView>
+        {imagePreview && (
+          <ImagePreviewModal
+            imagePreviewData={imagePreview}
+            currentChannelName={channel.name}
+            resetPreviewData={() => setImagePreview(null)}
+          />
+        )}
+      </View>
+    </>
   )
 }
 

@@ -53,6 +53,7 @@ export function ImagePreviewModal({
         <View style={styles.frame} onLayout={event => setArea(event.nativeEvent.layout)}>
           <Image
             source={{ uri }}
+            accessibilityLabel={imagePreviewData.name + imagePreviewData.ext}
             style={fitted ?? { width: '100%', aspectRatio: ratio }}
             resizeMode="contain"
           />
