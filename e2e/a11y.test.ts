@@ -10,7 +10,7 @@ const JOINING = { timeout: 60000, interval: 200 }
 let harness: Harness
 
 beforeAll(async () => {
-  harness = await startHarness({ devices: 1 })
+  harness = await startHarness({ devices: 2 })
 })
 afterAll(() => harness?.stop())
 
@@ -90,4 +90,70 @@ describe('with a keyboard and a screen reader', () => {
     expect(await focused(page)).toBe('Open menu')
     await snap(page, 'a11y-keyboard-chat')
   })
+
+  test('the chat and the channel list read as a person expects to hear them', async () => {
+    const { page } = harness.devices[0]
+    // The list is the newest message first, as it lies on the screen from its foot.
+    expect(spoken(await page.getByTestId('chat_general').ariaSnapshot())).toBe(
+      [
+        '- button "Back"',
+        '- heading "#general" [level=1]',
+        '- button "Open menu"',
+        '- list "Messages":',
+        '  - listitem:',
+        '    - img "alice":',
+        '      - img',
+        '    - text: alice <time> hello from the keyboard',
+        '  - listitem:',
+        '    - img "Talvo"',
+        '    - text: "Talvo <time> Created #general"',
+        '  - listitem: Today',
+        `- 'textbox "Message #general"'`,
+        '- button "Attach files"',
+        '- button "Send message" [disabled]',
+      ].join('\n'),
+    )
+    await tabTo(page, 'Back', { back: true })
+    await page.keyboard.press('Enter')
+    await page.getByTestId('channel-list-component').waitFor()
+    expect(spoken(await page.getByTestId('channel-list-component').ariaSnapshot())).toBe(
+      [
+        '- heading "Rockets" [level=1]',
+        '- button "Open menu"',
+        '- list "Channels":',
+        '  - listitem:',
+        `    - 'button "#general <time> last message: hello from the keyboard"'`,
+      ].join('\n'),
+    )
+  })
+
+  test('at 200% text size the screens keep their layout', async () => {
+    const { page } = harness.devices[0]
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' })
+    await snap(page, 'text-200-channel-list')
+    await page.getByTestId('open_menu').click()
+    await page.getByRole('menu', { name: /Rockets/ }).waitFor()
+    // The sheet slides in for a quarter of a second.
+    await page.waitForTimeout(500)
+    await snap(page, 'text-200-community-menu')
+    await page.keyboard.press('Escape')
+    await page.getByRole('menu', { name: /Rockets/ }).waitFor({ state: 'detached' })
+    await page.getByTestId('channel_tile_general').click()
+    await page.getByTestId('chat_general').waitFor()
+    await snap(page, 'text-200-chat')
+
+    const member = await harness.open(1)
+    await member.page.addStyleTag({ content: 'html { font-size: 200%; }' })
+    await member.page.getByTestId('join-community-component').waitFor()
+    await snap(member.page, 'text-200-join-community')
+    await member.page.getByText('create a new community').click()
+    await member.page.getByTestId('create-community-component').waitFor()
+    await member.page.getByText('Continue', { exact: true }).click()
+    await member.page.getByText('Community name can not be empty').waitFor()
+    await snap(member.page, 'text-200-create-community-error')
+  })
 })
+
+// Times change from run to run, and bidi isolation marks are not spoken.
+const spoken = (snapshot: string) =>
+  snapshot.replace(/[\u2066-\u2069]/g, '').replace(/\d{1,2}:\d{2}\s?[AP]M/g, '<time>')

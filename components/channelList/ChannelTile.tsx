@@ -90,5 +90,11 @@ const styles = StyleSheet.create({
   // As tall as the badge on every tile, so that a tile keeps its height when it turns unread.
   second: { marginTop: 3, minHeight: 20 },
   grow: { flex: 1 },
-  badge: { width: 36, height: 20, borderRadius: 10, justifyContent: 'center' },
+  badge: {
+    minWidth: 36,
+    minHeight: 20,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    justifyContent: 'center',
+  },
 })

@@ -240,6 +240,8 @@ export function Chat({
                 />
                 {sticky.stickyDate !== undefined && (
                   <Animated.View
+                    // A copy of the day label the list already holds.
+                    aria-hidden
                     pointerEvents="none"
                     style={[
                       styles.sticky,

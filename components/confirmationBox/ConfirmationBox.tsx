@@ -62,8 +62,8 @@ const styles = StyleSheet.create({
   centred: { top: 0, bottom: 0, justifyContent: 'center' },
   bottom: { bottom: 35 },
   box: {
-    width: 180,
-    height: 84,
+    minWidth: 180,
+    minHeight: 84,
     padding: 16,
     borderRadius: 8,
     alignItems: 'center',

@@ -28,7 +28,7 @@ export function ContextMenuItem({ title, action }: ContextMenuItemProps) {
 
 const styles = StyleSheet.create({
   row: {
-    height: 48,
+    minHeight: 48,
     paddingHorizontal: 20,
     flexDirection: 'row',
     alignItems: 'center',

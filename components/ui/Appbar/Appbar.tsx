@@ -94,7 +94,7 @@ export function Appbar({
 
 const styles = StyleSheet.create({
   bar: {
-    height: 52,
+    minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,

@@ -23,6 +23,7 @@ import { useTheme } from '../../theme/ThemeProvider'
 import { Typography } from '../Typography/Typography'
 import { measureContentHeight } from './contentHeight'
 import { outOfTabOrder } from '../focus/outOfTabOrder'
+import { scaledTextSize } from '../../theme/textScale'
 
 const BOX_HEIGHT = 54
 const FIELD_MIN_HEIGHT = 40
@@ -186,7 +187,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   // The box draws the field's frame; a browser's own focus ring inside it would be a second one.
-  field: { flex: 1, minHeight: FIELD_MIN_HEIGHT, fontSize: 14, outlineStyle: 'none' } as TextStyle,
+  field: {
+    flex: 1,
+    minHeight: FIELD_MIN_HEIGHT,
+    fontSize: scaledTextSize(14),
+    outlineStyle: 'none',
+  } as TextStyle,
   below: { marginTop: 10 },
   hint: { lineHeight: 16 },
 })

@@ -27,7 +27,7 @@ describe('Typography', () => {
     expect(text.textContent).toBe('Rockets')
     expect(text.style.fontFamily).toBe('Rubik')
     expect(text.style.fontWeight).toBe('700')
-    expect(text.style.fontSize).toBe('16px')
+    expect(text.style.fontSize).toBe('1rem')
     expect(text.style.color).toBe('rgb(226, 38, 85)')
     expect(text.style.textAlign).toBe('left')
   })
@@ -38,7 +38,7 @@ describe('Typography', () => {
     expect(text.style.fontWeight).toBe('400')
     expect(text.style.fontStyle).toBe('normal')
     expect(text.style.color).toBe('rgb(0, 0, 0)')
-    expect(text.style.fontSize).toBe('14px')
+    expect(text.style.fontSize).toBe('0.875rem')
   })
 
   it('lets a nested run keep its own defaults instead of the outer ones', () => {
@@ -48,7 +48,7 @@ describe('Typography', () => {
       </Typography>,
     )
     const inner = screen.getByTestId('inner')
-    expect(inner.style.fontSize).toBe('14px')
+    expect(inner.style.fontSize).toBe('0.875rem')
     expect(inner.style.fontWeight).toBe('400')
     expect(inner.style.color).toBe('rgb(0, 0, 0)')
   })

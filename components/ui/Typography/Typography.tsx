@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import {
+  StyleSheet,
   Text,
   type GestureResponderEvent,
   type StyleProp,
@@ -10,6 +11,7 @@ import { getFontFamily } from '../../theme/fontFaces'
 import { fontFaceStyle } from '../../theme/fonts'
 import type { TypographyColor } from '../../theme/palette'
 import { useTheme } from '../../theme/ThemeProvider'
+import { scaledTextSize } from '../../theme/textScale'
 
 // The platform's own default; stated so that a nested run never inherits the outer size.
 const DEFAULT_FONT_SIZE = 14
@@ -36,6 +38,8 @@ export function Typography({
   ...textProps
 }: TypographyProps) {
   const { palette } = useTheme()
+  // A line height set in units grows with the text, so that scaled lines never overlap.
+  const lineHeight = StyleSheet.flatten(style)?.lineHeight
   return (
     <Text
       {...(onPress && pressableTextProps(onPress))}
@@ -44,12 +48,13 @@ export function Typography({
       style={[
         fontFaceStyle(getFontFamily(fontWeight)),
         {
-          fontSize,
+          fontSize: scaledTextSize(fontSize),
           color: palette.typography[color],
           textAlign: horizontalTextAlign,
           textAlignVertical: verticalTextAlign,
         },
         style,
+        typeof lineHeight === 'number' && { lineHeight: scaledTextSize(lineHeight) },
       ]}
     >
       {children}
