@@ -6,6 +6,77 @@ import a11y from './scripts/eslint/a11y.js'
 
 const platformOnly = ['window', 'document', 'indexedDB', 'localStorage', 'sessionStorage']
 
+const typedHooks = {
+  name: 'react-redux',
+  importNames: ['useSelector', 'useDispatch'],
+  message: 'Use useAppSelector/useAppDispatch from app/hooks.',
+}
+const fileSystem = [
+  { name: 'fs', message: 'Use the document-directory seam.' },
+  { name: 'node:fs', message: 'Use the document-directory seam.' },
+]
+const tests = ['**/*.test.ts', '**/*.test.tsx']
+// Test support that starts the app's own store beside the slices it drives.
+const testSupport = ['state/**/testSupport.ts', 'state/**/testHarness.ts']
+
+// What each folder must not import, as a pattern of the path below the project root. A relative
+// import is matched by how many folders it climbs, so that state/app/ is never taken for app/.
+const layers = [
+  {
+    folder: 'state',
+    forbidden: '(app|components|screens)(/|$)',
+    message: 'The state core imports neither app/, components/ nor screens/.',
+    paths: [...fileSystem, typedHooks],
+  },
+  {
+    folder: 'common',
+    forbidden: 'state(/|$)',
+    message: 'common/ sits below the state core and imports nothing of state/.',
+    paths: [...fileSystem, typedHooks],
+  },
+  {
+    folder: 'certificates',
+    forbidden: 'state(/|$)',
+    message: 'certificates/ sits below the state core and imports nothing of state/.',
+    paths: [...fileSystem, typedHooks],
+  },
+  {
+    folder: 'components',
+    forbidden: 'backend(/|$)',
+    message: 'Screens reach the backend through the store only.',
+    paths: [...fileSystem, typedHooks],
+  },
+  {
+    folder: 'screens',
+    forbidden: 'backend(/|$)',
+    message: 'Screens reach the backend through the store only.',
+    paths: [...fileSystem, typedHooks],
+  },
+  {
+    folder: 'backend',
+    // The protocol the backend shares with the client: the socket's index, actions, events,
+    // payloads, constants and checks, and the record types of the slices.
+    forbidden: 'state(/(?!(socket(/(actions|constants|events|payloads|checks))?|[^/]+/types)$)|$)',
+    message:
+      'The backend imports only the socket protocol (state/socket) and the slice types (state/*/types).',
+    paths: [typedHooks],
+  },
+]
+const DEEPEST = 5
+
+const layerRules = layers.flatMap(({ folder, forbidden, message, paths }) =>
+  Array.from({ length: DEEPEST }, (_, climbs) => ({
+    files: [`${folder}/${'*/'.repeat(climbs)}*.{ts,tsx}`],
+    ignores: [...tests, ...testSupport],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths, patterns: [{ regex: `^(\\.\\./){${climbs + 1}}${forbidden}`, message }] },
+      ],
+    },
+  })),
+)
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'data', 'artifacts', 'src/assets'] },
   js.configs.recommended,
@@ -19,18 +90,7 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-redux',
-              importNames: ['useSelector', 'useDispatch'],
-              message: 'Use useAppSelector/useAppDispatch from app/hooks.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [typedHooks] }],
     },
   },
   {
@@ -47,23 +107,13 @@ export default tseslint.config(
   {
     // Only the platform seams and the web entry touch the browser and the file system.
     files: ['app/**', 'state/**', 'common/**', 'certificates/**', 'components/**', 'screens/**'],
-    ignores: ['app/platform/**', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['app/platform/**', ...tests],
     rules: {
       'no-restricted-globals': ['error', ...platformOnly],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'fs', message: 'Use the document-directory seam.' },
-            { name: 'node:fs', message: 'Use the document-directory seam.' },
-            {
-              name: 'react-redux',
-              importNames: ['useSelector', 'useDispatch'],
-              message: 'Use useAppSelector/useAppDispatch from app/hooks.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [...fileSystem, typedHooks] }],
     },
   },
+  // The layers, each importing only from those below it; later rules of the same name replace
+  // earlier ones, so each keeps the folder's other import rules.
+  ...layerRules,
 )
