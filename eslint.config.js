@@ -23,37 +23,25 @@ const testSupport = ['state/**/testSupport.ts', 'state/**/testHarness.ts']
 // import is matched by how many folders it climbs, so that state/app/ is never taken for app/.
 const layers = [
   {
-    folder: 'state',
+    folders: ['state'],
     forbidden: '(app|components|screens)(/|$)',
     message: 'The state core imports neither app/, components/ nor screens/.',
     paths: [...fileSystem, typedHooks],
   },
   {
-    folder: 'common',
+    folders: ['common', 'certificates'],
     forbidden: 'state(/|$)',
-    message: 'common/ sits below the state core and imports nothing of state/.',
+    message: 'common/ and certificates/ sit below the state core and import nothing of state/.',
     paths: [...fileSystem, typedHooks],
   },
   {
-    folder: 'certificates',
-    forbidden: 'state(/|$)',
-    message: 'certificates/ sits below the state core and imports nothing of state/.',
-    paths: [...fileSystem, typedHooks],
-  },
-  {
-    folder: 'components',
+    folders: ['components', 'screens'],
     forbidden: 'backend(/|$)',
     message: 'Screens reach the backend through the store only.',
     paths: [...fileSystem, typedHooks],
   },
   {
-    folder: 'screens',
-    forbidden: 'backend(/|$)',
-    message: 'Screens reach the backend through the store only.',
-    paths: [...fileSystem, typedHooks],
-  },
-  {
-    folder: 'backend',
+    folders: ['backend'],
     // The protocol the backend shares with the client: the socket's index, actions, events,
     // payloads, constants and checks, and the record types of the slices.
     forbidden: 'state(/(?!(socket(/(actions|constants|events|payloads|checks))?|[^/]+/types)$)|$)',
@@ -64,9 +52,9 @@ const layers = [
 ]
 const DEEPEST = 5
 
-const layerRules = layers.flatMap(({ folder, forbidden, message, paths }) =>
+const layerRules = layers.flatMap(({ folders, forbidden, message, paths }) =>
   Array.from({ length: DEEPEST }, (_, climbs) => ({
-    files: [`${folder}/${'*/'.repeat(climbs)}*.{ts,tsx}`],
+    files: folders.map(folder => `${folder}/${'*/'.repeat(climbs)}*.{ts,tsx}`),
     ignores: [...tests, ...testSupport],
     rules: {
       'no-restricted-imports': [
