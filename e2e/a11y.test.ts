@@ -152,6 +152,55 @@ describe('with a keyboard and a screen reader', () => {
     await member.page.getByText('Community name can not be empty').waitFor()
     await snap(member.page, 'text-200-create-community-error')
   })
+
+  test('the other screens of the onboarding and channel stories', async () => {
+    const { page } = harness.devices[1]
+    const screens: {
+      screen: string
+      params?: Record<string, unknown>
+      heading: string | RegExp
+    }[] = [
+      { screen: 'UsernameRegistrationScreen', heading: 'Register a username' },
+      { screen: 'ConnectionProcessScreen', heading: 'Joining now!' },
+      { screen: 'CreateChannelScreen', heading: 'Create channel' },
+      { screen: 'QRCodeScreen', heading: 'QR Code' },
+      { screen: 'LeaveCommunityScreen', heading: 'Leave community' },
+      { screen: 'TermsOfServiceScreen', heading: 'Terms of Use' },
+      { screen: 'NotifierScreen', heading: /Coming update/ },
+      { screen: 'DuplicatedUsernameScreen', heading: 'Warning!' },
+      { screen: 'PossibleImpersonationAttackScreen', heading: 'Warning!' },
+      { screen: 'UsernameTakenScreen', heading: 'Username taken' },
+      {
+        screen: 'SuccessScreen',
+        params: {
+          icon: 'username_registered',
+          title: 'Username registered',
+          message: 'You can now use your username in the community',
+        },
+        heading: 'Username registered',
+      },
+      {
+        screen: 'ErrorScreen',
+        params: {
+          icon: 'talvo_icon_round',
+          title: 'Invalid invitation link',
+          message: 'Please check your invitation link and try again',
+        },
+        heading: 'Invalid invitation link',
+      },
+    ]
+    for (const { screen, params, heading } of screens) {
+      await page.evaluate(
+        action =>
+          (
+            window as unknown as { __TALVO__: { dispatch(action: unknown): void } }
+          ).__TALVO__.dispatch(action),
+        { type: 'Navigation/navigation', payload: { screen, params } },
+      )
+      await page.getByRole('heading', { name: heading }).first().waitFor()
+      await expectAccessible(page, screen)
+    }
+  })
 })
 
 // Times change from run to run, and bidi isolation marks are not spoken.

@@ -52,7 +52,7 @@ export async function blockingViolations(page: Page, screen: string): Promise<st
       .map(node => node.target.join(' '))
       .join(', ')})`
   for (const violation of violations.filter(found => !BLOCKING.has(found.impact ?? ''))) {
-    console.log(`axe ${screen}: ${describe(violation)}`)
+    process.stdout.write(`axe ${screen}: ${describe(violation)}\n`)
   }
   return violations.filter(found => BLOCKING.has(found.impact ?? '')).map(describe)
 }
