@@ -71,3 +71,28 @@ describe('Typography', () => {
     expect(onPress).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('a pressable run', () => {
+  it('is a link in the tab order that Enter follows, as a click does', () => {
+    const onPress = vi.fn()
+    render(
+      <Typography testID="more" onPress={onPress}>
+        Learn more
+      </Typography>,
+    )
+    const link = screen.getByTestId('more')
+    expect(link.getAttribute('role')).toBe('link')
+    expect(link.tabIndex).toBe(0)
+    fireEvent.keyDown(link, { key: 'Enter' })
+    fireEvent.keyDown(link, { key: 'a' })
+    expect(onPress).toHaveBeenCalledTimes(1)
+    fireEvent.click(link)
+    expect(onPress).toHaveBeenCalledTimes(2)
+  })
+
+  it('a plain run is no link and not in the tab order', () => {
+    render(<Typography testID="plain">Text</Typography>)
+    expect(screen.getByTestId('plain').getAttribute('role')).toBeNull()
+    expect(screen.getByTestId('plain').tabIndex).toBe(-1)
+  })
+})
