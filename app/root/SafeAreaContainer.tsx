@@ -11,6 +11,8 @@ export function SafeAreaContainer({ children }: { children: ReactNode }) {
   return (
     <View style={styles.window}>
       <View
+        // The app is the page's one landmark: a reader's "main" jumps to the screen on show.
+        role="main"
         style={[
           styles.app,
           {

@@ -1,6 +1,6 @@
-import { MAX_NAME_LENGTH } from '../../state/socket/constants'
 import { consistsOf, isAsciiAlnum } from '../chars'
 import { createLogger } from '../logger'
+import { MAX_NAME_LENGTH } from '../nameLength'
 import { isPSKcodeValid } from '../psk'
 import { decodeFromBase64Url } from './authData'
 import { REDACTED, UrlParamValidatorError } from './errors'

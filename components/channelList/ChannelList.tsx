@@ -27,9 +27,15 @@ export function ChannelList({ community, tiles, communityContextMenu }: ChannelL
       {tiles.length > 0 && community ? (
         <FlatList
           testID="channels_list"
+          role="list"
+          aria-label="Channels"
           data={tiles}
           keyExtractor={tile => tile.id}
-          renderItem={({ item }) => <ChannelTile {...item} />}
+          renderItem={({ item }) => (
+            <View role="listitem">
+              <ChannelTile {...item} />
+            </View>
+          )}
           ItemSeparatorComponent={() => (
             <View style={[styles.separator, { backgroundColor: palette.background.gray06 }]} />
           )}

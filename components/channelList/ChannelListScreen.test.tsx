@@ -68,7 +68,7 @@ describe('ChannelListScreen', () => {
     expect(tiles).toEqual(['channel_tile_random', 'channel_tile_general'])
 
     // The unread flag still shows its badge; there is no time to show.
-    expect(tileText('general')).toBe('ge#general...new')
+    expect(tileText('general')).toBe('ge#general, new messages,last message: ...new')
     expect(tile('random').queryByTestId('channel_tile_new')).toBeNull()
   })
 

@@ -4,6 +4,7 @@ import { useTheme } from '../theme/ThemeProvider'
 import { truncateWords } from '../ui/truncateWords/truncateWords'
 import { Typography } from '../ui/Typography/Typography'
 import { isolateName, nameInitials } from '../ui/names/names'
+import { ScreenReaderText } from '../ui/ScreenReaderText/ScreenReaderText'
 
 export interface ChannelTileProps {
   name: string
@@ -26,10 +27,16 @@ export const ChannelTile = memo(function ChannelTile({
   redirect,
 }: ChannelTileProps) {
   const { palette } = useTheme()
+  const preview = truncateWords(message, PREVIEW_WORDS, PREVIEW_CHARACTERS)
   return (
-    <Pressable testID={`channel_tile_${name}`} onPress={() => redirect(id)} style={styles.tile}>
+    <Pressable
+      testID={`channel_tile_${name}`}
+      accessibilityRole="button"
+      onPress={() => redirect(id)}
+      style={styles.tile}
+    >
       <View style={styles.avatarCell}>
-        <View style={[styles.avatar, { backgroundColor: palette.background.gray70 }]}>
+        <View aria-hidden style={[styles.avatar, { backgroundColor: palette.background.gray70 }]}>
           <Typography fontSize={14} color="white" horizontalTextAlign="center">
             {nameInitials(name)}
           </Typography>
@@ -39,6 +46,7 @@ export const ChannelTile = memo(function ChannelTile({
         <View style={styles.line}>
           <Typography fontSize={16} fontWeight="medium" numberOfLines={1} style={styles.grow}>
             #{isolateName(name)}
+            {unread && <ScreenReaderText>, new messages,</ScreenReaderText>}
           </Typography>
           {date !== undefined && (
             <Typography fontSize={14} color={unread ? 'blue' : 'subtitle'}>
@@ -48,11 +56,13 @@ export const ChannelTile = memo(function ChannelTile({
         </View>
         <View style={[styles.line, styles.second]}>
           <Typography fontSize={14} color="gray50" style={styles.grow}>
-            {truncateWords(message, PREVIEW_WORDS, PREVIEW_CHARACTERS)}
+            <ScreenReaderText>last message: </ScreenReaderText>
+            {preview}
           </Typography>
           {unread && (
             <View
               testID="channel_tile_new"
+              aria-hidden
               style={[styles.badge, { backgroundColor: palette.background.blue }]}
             >
               <Typography
@@ -80,5 +90,11 @@ const styles = StyleSheet.create({
   // As tall as the badge on every tile, so that a tile keeps its height when it turns unread.
   second: { marginTop: 3, minHeight: 20 },
   grow: { flex: 1 },
-  badge: { width: 36, height: 20, borderRadius: 10, justifyContent: 'center' },
+  badge: {
+    minWidth: 36,
+    minHeight: 20,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    justifyContent: 'center',
+  },
 })

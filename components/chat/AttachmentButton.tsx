@@ -3,7 +3,13 @@ import { icons } from '../ui/icons/icons'
 
 export function AttachmentButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable testID="attach_file_button" onPress={onPress} style={styles.button}>
+    <Pressable
+      testID="attach_file_button"
+      accessibilityRole="button"
+      accessibilityLabel="Attach files"
+      onPress={onPress}
+      style={styles.button}
+    >
       <Image source={icons.paperclip_gray} style={styles.icon} resizeMode="contain" />
     </Pressable>
   )

@@ -34,6 +34,8 @@ import { MessageSendButton } from './MessageSendButton'
 import { MessagesDivider } from './MessagesDivider'
 import { useStickyDate } from './useStickyDate'
 import { isolateName } from '../ui/names/names'
+import { LiveAnnouncement } from '../ui/LiveAnnouncement/LiveAnnouncement'
+import { useNewMessageAnnouncement } from './useNewMessageAnnouncement'
 
 export interface ChatProps {
   channel: PublicChannel
@@ -103,6 +105,7 @@ export function Chat({
   }, [])
 
   const items = useMemo(() => buildListItems(messages.groups), [messages.groups])
+  const announcement = useNewMessageAnnouncement(items)
   // A list shorter than the screen reports its far end again after every change of its content,
   // so after every new message: a report asks for older messages only when the oldest item is
   // another one or the member has scrolled since the last ask.
@@ -161,20 +164,23 @@ export function Chat({
   )
 
   const renderItem = useCallback(
-    ({ item }: { item: ChatListItem }) =>
-      item.type === 'divider' ? (
-        <MessagesDivider title={item.displayDate} />
-      ) : (
-        <Message
-          data={item.messageGroup}
-          downloadStatuses={downloadStatuses}
-          openImagePreview={openImagePreview}
-          openUrl={openUrl}
-          pendingMessages={pendingMessages}
-          duplicatedUsernameHandleBack={duplicatedUsernameHandleBack}
-          unregisteredUsernameHandleBack={unregisteredUsernameHandleBack}
-        />
-      ),
+    ({ item }: { item: ChatListItem }) => (
+      <View role="listitem">
+        {item.type === 'divider' ? (
+          <MessagesDivider title={item.displayDate} />
+        ) : (
+          <Message
+            data={item.messageGroup}
+            downloadStatuses={downloadStatuses}
+            openImagePreview={openImagePreview}
+            openUrl={openUrl}
+            pendingMessages={pendingMessages}
+            duplicatedUsernameHandleBack={duplicatedUsernameHandleBack}
+            unregisteredUsernameHandleBack={unregisteredUsernameHandleBack}
+          />
+        )}
+      </View>
+    ),
     [
       downloadStatuses,
       openImagePreview,
@@ -187,93 +193,101 @@ export function Chat({
 
   const showSend = keyboardShown || hasAttachments
   return (
-    <View
-      style={[styles.root, { backgroundColor: palette.background.white }]}
-      testID={`chat_${channel.name}`}
-    >
-      <Appbar
-        title={`#${isolateName(channel.name)}`}
-        back={handleBackButton}
-        contextMenu={contextMenu}
-      />
-      <KeyboardAvoidingView
-        style={[styles.area, { backgroundColor: palette.background.white }]}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        keyboardVerticalOffset={bottom}
+    <>
+      {/* Beside the chat, not in it: what the reader says is not a second copy of a message. */}
+      <LiveAnnouncement text={announcement} testID="new_message_announcement" />
+      <View
+        style={[styles.root, { backgroundColor: palette.background.white }]}
+        testID={`chat_${channel.name}`}
       >
-        {messages.count === 0 ? (
-          <Loading title="Loading messages" caption="Chat will become available shortly" />
-        ) : (
-          <>
-            <View style={styles.listArea}>
-              <FlatList
-                testID="messages_list"
-                inverted
-                data={items}
-                keyExtractor={item => item.id}
-                renderItem={renderItem}
-                onEndReached={onEndReached}
-                onEndReachedThreshold={0.7}
-                onViewableItemsChanged={sticky.onViewableItemsChanged}
-                viewabilityConfig={VIEWABILITY}
-                onScroll={onScroll}
-                scrollEventThrottle={16}
-                onMomentumScrollEnd={sticky.onMomentumScrollEnd}
-                showsVerticalScrollIndicator={false}
-                style={styles.list}
-                // Only what is on screen, and a little around it, is drawn.
-                initialNumToRender={12}
-                maxToRenderPerBatch={10}
-                windowSize={7}
-                removeClippedSubviews
-              />
-              {sticky.stickyDate !== undefined && (
-                <Animated.View
-                  pointerEvents="none"
-                  style={[
-                    styles.sticky,
-                    { backgroundColor: palette.background.white, opacity: sticky.opacity },
-                  ]}
-                >
-                  <MessagesDivider timestamp={sticky.stickyDate} isSticky />
-                </Animated.View>
-              )}
-            </View>
-            <View style={[styles.inputRow, { paddingRight: showSend ? 0 : 20 }]}>
-              <View style={styles.field}>
-                <Input
-                  multiline
-                  round
-                  placeholder={`Message #${isolateName(channel.name)}`}
-                  value={text}
-                  onChangeText={onChangeText}
-                  onKeyPress={onKeyPress}
-                  style={styles.inputBox}
-                  validation={tooLong ? MESSAGE_TOO_LONG : undefined}
-                >
-                  <AttachmentButton onPress={openAttachmentPicker} />
-                </Input>
-              </View>
-              {showSend && <MessageSendButton onPress={send} disabled={sendDisabled} />}
-            </View>
-            <View style={styles.previews}>
-              <FileAttachmentPreview
-                filesData={uploadedFiles}
-                removeFile={removeFilePreview}
-                previewUris={previewUris}
-              />
-            </View>
-          </>
-        )}
-      </KeyboardAvoidingView>
-      {imagePreview && (
-        <ImagePreviewModal
-          imagePreviewData={imagePreview}
-          currentChannelName={channel.name}
-          resetPreviewData={() => setImagePreview(null)}
+        <Appbar
+          title={`#${isolateName(channel.name)}`}
+          back={handleBackButton}
+          contextMenu={contextMenu}
         />
-      )}
-    </View>
+        <KeyboardAvoidingView
+          style={[styles.area, { backgroundColor: palette.background.white }]}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+          keyboardVerticalOffset={bottom}
+        >
+          {messages.count === 0 ? (
+            <Loading title="Loading messages" caption="Chat will become available shortly" />
+          ) : (
+            <>
+              <View style={styles.listArea}>
+                <FlatList
+                  testID="messages_list"
+                  role="list"
+                  aria-label="Messages"
+                  inverted
+                  data={items}
+                  keyExtractor={item => item.id}
+                  renderItem={renderItem}
+                  onEndReached={onEndReached}
+                  onEndReachedThreshold={0.7}
+                  onViewableItemsChanged={sticky.onViewableItemsChanged}
+                  viewabilityConfig={VIEWABILITY}
+                  onScroll={onScroll}
+                  scrollEventThrottle={16}
+                  onMomentumScrollEnd={sticky.onMomentumScrollEnd}
+                  showsVerticalScrollIndicator={false}
+                  style={styles.list}
+                  // Only what is on screen, and a little around it, is drawn.
+                  initialNumToRender={12}
+                  maxToRenderPerBatch={10}
+                  windowSize={7}
+                  removeClippedSubviews
+                />
+                {sticky.stickyDate !== undefined && (
+                  <Animated.View
+                    // A copy of the day label the list already holds.
+                    aria-hidden
+                    pointerEvents="none"
+                    style={[
+                      styles.sticky,
+                      { backgroundColor: palette.background.white, opacity: sticky.opacity },
+                    ]}
+                  >
+                    <MessagesDivider timestamp={sticky.stickyDate} isSticky />
+                  </Animated.View>
+                )}
+              </View>
+              <View style={[styles.inputRow, { paddingRight: showSend ? 0 : 20 }]}>
+                <View style={styles.field}>
+                  <Input
+                    multiline
+                    round
+                    placeholder={`Message #${isolateName(channel.name)}`}
+                    value={text}
+                    onChangeText={onChangeText}
+                    onKeyPress={onKeyPress}
+                    style={styles.inputBox}
+                    validation={tooLong ? MESSAGE_TOO_LONG : undefined}
+                  >
+                    <AttachmentButton onPress={openAttachmentPicker} />
+                  </Input>
+                </View>
+                {showSend && <MessageSendButton onPress={send} disabled={sendDisabled} />}
+              </View>
+              <View style={styles.previews}>
+                <FileAttachmentPreview
+                  filesData={uploadedFiles}
+                  removeFile={removeFilePreview}
+                  previewUris={previewUris}
+                />
+              </View>
+            </>
+          )}
+        </KeyboardAvoidingView>
+        {imagePreview && (
+          <ImagePreviewModal
+            imagePreviewData={imagePreview}
+            currentChannelName={channel.name}
+            resetPreviewData={() => setImagePreview(null)}
+          />
+        )}
+      </View>
+    </>
   )
 }
 

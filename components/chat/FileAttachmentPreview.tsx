@@ -32,6 +32,7 @@ export function FileAttachmentPreview({
           {imagesExtensions.includes(file.ext) && file.path ? (
             <Image
               source={{ uri: previewUris[key] ?? localFileUri(file.path) }}
+              accessibilityLabel={file.name + file.ext}
               style={styles.image}
             />
           ) : (
@@ -47,6 +48,8 @@ export function FileAttachmentPreview({
           )}
           <Pressable
             testID={`remove_file_${file.name}${file.ext}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${file.name}${file.ext}`}
             onPress={() => removeFile(key)}
             style={[
               styles.remove,

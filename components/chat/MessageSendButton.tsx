@@ -10,6 +10,9 @@ export function MessageSendButton({ onPress, disabled }: MessageSendButtonProps)
   return (
     <Pressable
       testID="send_message_button"
+      accessibilityRole="button"
+      accessibilityLabel="Send message"
+      accessibilityState={{ disabled }}
       onPress={onPress}
       disabled={disabled}
       style={styles.button}

@@ -3,6 +3,7 @@ import { Animated, Image, Platform, StyleSheet, View } from 'react-native'
 import { useTheme } from '../theme/ThemeProvider'
 import { icons } from '../ui/icons/icons'
 import { Typography } from '../ui/Typography/Typography'
+import { LiveAnnouncement } from '../ui/LiveAnnouncement/LiveAnnouncement'
 import { TopLayer } from './TopLayer'
 
 export interface ConfirmationBoxProps {
@@ -31,10 +32,14 @@ export function ConfirmationBox({ toggle, title }: ConfirmationBoxProps) {
     return () => fade.stop()
   }, [toggle, opacity])
 
-  if (!shown) return null
+  // The announcement lives while the box is hidden too: a reader says what appears in it.
+  const announcement = <LiveAnnouncement text={toggle ? title : ''} />
+  if (!shown) return announcement
   return (
     <TopLayer>
+      {announcement}
       <View
+        aria-hidden
         pointerEvents="none"
         style={[styles.layer, Platform.OS === 'ios' ? styles.centred : styles.bottom]}
       >
@@ -57,8 +62,8 @@ const styles = StyleSheet.create({
   centred: { top: 0, bottom: 0, justifyContent: 'center' },
   bottom: { bottom: 35 },
   box: {
-    width: 180,
-    height: 84,
+    minWidth: 180,
+    minHeight: 84,
     padding: 16,
     borderRadius: 8,
     alignItems: 'center',

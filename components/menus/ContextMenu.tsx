@@ -5,6 +5,8 @@ import { Typography } from '../ui/Typography/Typography'
 import { createLogger } from '../../app/logger'
 import { useTheme } from '../theme/ThemeProvider'
 import { ContextMenuItem, type ContextMenuItemProps } from './ContextMenuItem'
+import { menuShown } from './menuFocus'
+import { outOfTabOrder } from '../ui/focus/outOfTabOrder'
 
 const logger = createLogger('contextMenu')
 
@@ -52,12 +54,28 @@ export function ContextMenu({
     return () => slide.stop()
   }, [visible, offset])
 
+  useEffect(() => (shown ? menuShown() : undefined), [shown])
+
   if (!shown) return null
   // A modal layer covers the whole window, whatever the size of the screen beneath it.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={handleClose}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={handleClose}
+      // Named while it is the menu on show: one sliding away under another is no dialog any more.
+      aria-label={visible ? title : undefined}
+    >
       <View style={styles.overlay}>
-        <Pressable testID="context_menu_backdrop" style={styles.backdrop} onPress={handleClose} />
+        <Pressable
+          testID="context_menu_backdrop"
+          style={styles.backdrop}
+          onPress={handleClose}
+          // The close button and Esc do the same for a keyboard and a screen reader.
+          {...outOfTabOrder}
+          aria-hidden
+        />
         <Animated.View
           testID={`context_menu_${title}`}
           style={[
@@ -69,11 +87,22 @@ export function ContextMenu({
           ]}
         >
           <View style={styles.header}>
-            <Pressable testID="context_menu_close" onPress={handleClose} style={styles.close}>
+            <Pressable
+              testID="context_menu_close"
+              accessibilityRole="button"
+              accessibilityLabel="Close menu"
+              onPress={handleClose}
+              style={styles.close}
+            >
               <Image source={icons.icon_close} style={styles.closeIcon} resizeMode="contain" />
             </Pressable>
             <View style={styles.titleCell}>
-              <Typography fontSize={16} fontWeight="medium" horizontalTextAlign="center">
+              <Typography
+                fontSize={16}
+                fontWeight="medium"
+                horizontalTextAlign="center"
+                accessibilityRole="header"
+              >
                 {title}
               </Typography>
             </View>
@@ -96,7 +125,11 @@ export function ContextMenu({
             </View>
           )}
           {items.length > 0 && (
-            <View style={[styles.items, { borderBottomColor: palette.background.gray06 }]}>
+            <View
+              role="menu"
+              aria-label={title}
+              style={[styles.items, { borderBottomColor: palette.background.gray06 }]}
+            >
               {items.map(item => (
                 <ContextMenuItem key={item.title} {...item} />
               ))}

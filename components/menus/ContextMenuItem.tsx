@@ -13,6 +13,8 @@ export function ContextMenuItem({ title, action }: ContextMenuItemProps) {
   return (
     <Pressable
       testID={title}
+      role="menuitem"
+      accessibilityLabel={title}
       onPress={action}
       style={[styles.row, { borderTopColor: palette.background.gray06 }]}
     >
@@ -26,7 +28,7 @@ export function ContextMenuItem({ title, action }: ContextMenuItemProps) {
 
 const styles = StyleSheet.create({
   row: {
-    height: 48,
+    minHeight: 48,
     paddingHorizontal: 20,
     flexDirection: 'row',
     alignItems: 'center',

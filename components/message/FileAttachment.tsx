@@ -77,6 +77,7 @@ export function FileAttachment({ message, downloadStatus }: FileAttachmentProps)
   return (
     <Pressable
       testID={`file-attachment-${message.id}`}
+      accessibilityRole="button"
       onPress={open}
       style={[
         styles.card,

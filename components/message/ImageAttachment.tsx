@@ -22,6 +22,8 @@ export function ImageAttachment({ media, openImagePreview }: ImageAttachmentProp
   return (
     <Pressable
       testID="image-attachment"
+      accessibilityRole="button"
+      accessibilityLabel={`Open picture ${media.name + media.ext}`}
       onPress={() => openImagePreview(media)}
       style={styles.frame}
     >

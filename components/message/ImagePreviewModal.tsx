@@ -41,6 +41,7 @@ export function ImagePreviewModal({
       animationType="slide"
       transparent={false}
       visible
+      aria-label={imagePreviewData.name + imagePreviewData.ext}
       contentStyle={styles.content}
       onRequestClose={() => {
         logger.info('Modal has been closed.')
@@ -52,6 +53,7 @@ export function ImagePreviewModal({
         <View style={styles.frame} onLayout={event => setArea(event.nativeEvent.layout)}>
           <Image
             source={{ uri }}
+            accessibilityLabel={imagePreviewData.name + imagePreviewData.ext}
             style={fitted ?? { width: '100%', aspectRatio: ratio }}
             resizeMode="contain"
           />

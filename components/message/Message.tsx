@@ -128,15 +128,17 @@ function SenderGroup({
     <View style={styles.row} testID={`message_group_${first.id}`}>
       <View style={styles.avatar}>
         {info ? (
-          <Image source={icons.talvo_icon} style={styles.picture} />
+          <Image source={icons.talvo_icon} style={styles.picture} accessibilityLabel="Talvo" />
         ) : first.photo ? (
           <Image
             source={{ uri: first.photo }}
             style={styles.picture}
-            accessibilityLabel="Message author's profile image"
+            accessibilityLabel={isolateName(first.nickname)}
           />
         ) : (
-          <Jdenticon value={first.userId} size={AVATAR_SIZE} />
+          <View accessibilityRole="image" accessibilityLabel={isolateName(first.nickname)}>
+            <Jdenticon value={first.userId} size={AVATAR_SIZE} />
+          </View>
         )}
       </View>
       <View style={styles.content}>

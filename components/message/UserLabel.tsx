@@ -26,6 +26,7 @@ export function UserLabel({
   return (
     <Pressable
       testID="user-label"
+      accessibilityRole="button"
       onPress={() =>
         duplicate ? duplicatedUsernameHandleBack() : unregisteredUsernameHandleBack(username)
       }

@@ -8,7 +8,12 @@ const nothing = () => undefined
 export function DuplicatedUsername({ handleBackButton }: { handleBackButton: () => void }) {
   return (
     <WarningLayout testID="duplicated-username-component" title="Warning!" close={handleBackButton}>
-      <Typography fontSize={16} fontWeight="medium" style={styles.heading}>
+      <Typography
+        fontSize={16}
+        fontWeight="medium"
+        style={styles.heading}
+        accessibilityRole="header"
+      >
         Multiple users with same name
       </Typography>
       <Typography fontSize={14} horizontalTextAlign="center">

@@ -15,7 +15,12 @@ export function PossibleImpersonationAttack({
       title="Warning!"
       close={handleBackButton}
     >
-      <Typography fontSize={16} fontWeight="medium" style={styles.heading}>
+      <Typography
+        fontSize={16}
+        fontWeight="medium"
+        style={styles.heading}
+        accessibilityRole="header"
+      >
         Possible impersonation attack
       </Typography>
       <Typography fontSize={14} horizontalTextAlign="center">

@@ -63,12 +63,14 @@ export function ConnectionProcess({
         fontWeight="medium"
         style={styles.title}
         testID="connection-process-title"
+        accessibilityRole="header"
       >
         Joining now!
       </Typography>
       <View
         style={styles.track}
         role="progressbar"
+        aria-label="Joining"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={connection.number}
@@ -81,6 +83,7 @@ export function ConnectionProcess({
         horizontalTextAlign="center"
         style={styles.step}
         testID="connection-process-text"
+        accessibilityLiveRegion="polite"
       >
         {connection.text}
       </Typography>

@@ -19,7 +19,7 @@ export function ServerOffer({
   return (
     <View style={styles.root} testID="server-offer-component">
       <ServerIcon size={64} />
-      <Typography fontSize={28} fontWeight="bold" style={styles.title}>
+      <Typography fontSize={28} fontWeight="bold" style={styles.title} accessibilityRole="header">
         Want a server?
       </Typography>
       <View style={styles.badge}>

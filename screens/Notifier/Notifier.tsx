@@ -27,6 +27,7 @@ export function Notifier({
       <Typography
         fontSize={28}
         fontWeight="medium"
+        accessibilityRole="header"
         horizontalTextAlign="center"
         style={styles.title}
       >

@@ -15,7 +15,12 @@ export function Splash({ version, noConnectionData = false }: SplashProps) {
         <Image source={getIcon('talvo_icon')} style={styles.icon} />
         {noConnectionData ? (
           <>
-            <Typography fontSize={14} fontWeight="medium" style={styles.title}>
+            <Typography
+              fontSize={14}
+              fontWeight="medium"
+              style={styles.title}
+              accessibilityRole="header"
+            >
               This page is not linked to a device
             </Typography>
             <Typography
@@ -32,7 +37,12 @@ export function Splash({ version, noConnectionData = false }: SplashProps) {
           </>
         ) : (
           <>
-            <Typography fontSize={14} fontWeight="medium" style={styles.title}>
+            <Typography
+              fontSize={14}
+              fontWeight="medium"
+              style={styles.title}
+              accessibilityRole="header"
+            >
               Starting backend
             </Typography>
             <Typography fontSize={12} color="gray50">

@@ -97,7 +97,12 @@ export function UsernameRegistration({
             {' was already claimed by someone else. Can you choose another name?'}
           </Typography>
         ) : (
-          <Typography fontSize={24} fontWeight="medium" style={styles.heading}>
+          <Typography
+            fontSize={24}
+            fontWeight="medium"
+            style={styles.heading}
+            accessibilityRole="header"
+          >
             Register a username
           </Typography>
         )}

@@ -33,7 +33,7 @@ export function CommunityForm({
 }: CommunityFormProps) {
   return (
     <OnboardingForm testID={testID}>
-      <Typography fontSize={24} fontWeight="medium" style={styles.title}>
+      <Typography fontSize={24} fontWeight="medium" style={styles.title} accessibilityRole="header">
         {title}
       </Typography>
       <Input

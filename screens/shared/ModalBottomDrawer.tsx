@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native'
 import { getIcon } from '../../components'
+import { outOfTabOrder } from '../../components/ui/focus/outOfTabOrder'
 
 export interface ModalBottomDrawerProps {
   visible: boolean
@@ -119,6 +120,8 @@ export function ModalBottomDrawer({
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           testID={`${testIdPrefix}_backdrop`}
+          {...outOfTabOrder}
+          aria-hidden
         />
       </Animated.View>
       <Animated.View
@@ -128,7 +131,13 @@ export function ModalBottomDrawer({
       >
         {showHandle && <View style={styles.handle} testID={`${testIdPrefix}_handle`} />}
         <View style={styles.topRow}>
-          <Pressable onPress={onClose} style={styles.back} testID={`${testIdPrefix}_back`}>
+          <Pressable
+            onPress={onClose}
+            style={styles.back}
+            testID={`${testIdPrefix}_back`}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+          >
             <Image source={getIcon('arrow_left')} style={styles.backIcon} resizeMode="contain" />
           </Pressable>
         </View>

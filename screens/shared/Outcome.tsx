@@ -19,7 +19,13 @@ export function Outcome({ icon, title, message, titleColor, buttonTitle, onPress
   return (
     <View style={styles.root}>
       {picture && typeof picture !== 'function' && <Image source={picture} style={styles.icon} />}
-      <Typography fontSize={16} fontWeight="medium" color={titleColor} style={styles.title}>
+      <Typography
+        fontSize={16}
+        fontWeight="medium"
+        color={titleColor}
+        style={styles.title}
+        accessibilityRole="header"
+      >
         {title}
       </Typography>
       <Typography fontSize={14} horizontalTextAlign="center" style={styles.message}>

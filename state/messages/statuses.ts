@@ -145,8 +145,12 @@ export function removeSendingStatuses(
     return state
   }
   const sending = state.messageSendingStatus
+  // Most batches hold no own message: the channel lookup goes first.
   const stored = messages.filter(
-    message => instanceOfChannelMessage(message) && own(sending, message.channelId) !== undefined,
+    message =>
+      typeof message?.channelId === 'string' &&
+      own(sending, message.channelId) !== undefined &&
+      instanceOfChannelMessage(message),
   )
   if (stored.length === 0) return state
   const next = applyByChannel(

@@ -15,8 +15,7 @@ export const PUSH_NOTIFICATION_CHANNEL = '_PUSH_NOTIFICATION_'
 export const MAX_MESSAGE_BYTES = 65536
 // Ids of every kind (channels, communities, messages, users, peers, files, invitations).
 export const MAX_ID_LENGTH = 128
-// Channel and community names and nicknames, in UTF-16 code units.
-export const MAX_NAME_LENGTH = 64
+export { MAX_NAME_LENGTH } from '../../common/nameLength'
 export const MAX_DESCRIPTION_LENGTH = 1024
 export const MAX_FILE_NAME_LENGTH = 255
 export const MAX_PATH_LENGTH = 4096

@@ -84,6 +84,7 @@ export function createEncryptedStorage(
       .map(path => parseInt(path.slice(partsFolderOf(file).length + 1), 36))
       .filter(Number.isInteger)
 
+  // Writes the parts that changed and then the head; gives back the removal of replaced files.
   const writeRecord = async (name: string, record: StoredRecord) => {
     const file = fileOfKey(name)
     const known = written.get(name) ?? { next: 0, parts: new Map(), swept: false }
@@ -92,7 +93,8 @@ export function createEncryptedStorage(
     let next = Math.max(known.next, ...leftovers.map(number => number + 1))
     const key = await keyStore.getOrCreateRecordKey()
     const parts = new Map<string, { file: number; inputs: readonly unknown[] }>()
-    let changed = false
+    // Parts are made one after another and land together; the head is written once all have.
+    const landing: Promise<void>[] = []
     for (const part of splitRecord(record)) {
       const before = known.parts.get(part.name)
       if (before && sameInputs(before.inputs, part.inputs)) {
@@ -100,15 +102,13 @@ export function createEncryptedStorage(
         continue
       }
       const number = next++
-      await documents.write(
-        partFile(file, number),
-        await encryptRecord(key, JSON.stringify(part.value())),
-      )
+      const sealed = await encryptRecord(key, JSON.stringify(part.value()))
+      landing.push(documents.write(partFile(file, number), sealed))
       parts.set(part.name, { file: number, inputs: part.inputs })
-      changed = true
     }
+    await Promise.all(landing)
     const dropped = [...known.parts.entries()].filter(([part, at]) => parts.get(part) !== at)
-    if (!changed && dropped.length === 0 && known.swept) return
+    if (landing.length === 0 && dropped.length === 0 && known.swept) return async () => {}
     const head: Head = {
       format: PARTS_FORMAT,
       next,
@@ -118,19 +118,24 @@ export function createEncryptedStorage(
     written.set(name, { next, parts, swept: true })
     const kept = new Set(Object.values(head.parts))
     const stale = [...dropped.map(([, at]) => at.file), ...leftovers].filter(n => !kept.has(n))
-    await Promise.all(
-      stale.map(number =>
-        documents.delete(partFile(file, number)).catch((error: unknown) => {
-          logger.warn(`A replaced part of the stored record could not be deleted`, error)
-        }),
-      ),
-    )
+    // The record is complete on disk already: replaced files go once the write is reported.
+    return async () => {
+      await Promise.all(
+        stale.map(number =>
+          documents.delete(partFile(file, number)).catch((error: unknown) => {
+            logger.warn('A replaced part of the stored record could not be deleted', error)
+          }),
+        ),
+      )
+    }
   }
 
   const writeAll = async () => {
     const batch = [...pending.entries()]
     pending.clear()
-    for (const [name, record] of batch) await writeRecord(name, record)
+    const cleanups: (() => Promise<void>)[] = []
+    for (const [name, record] of batch) cleanups.push(await writeRecord(name, record))
+    return cleanups
   }
 
   const drain = () => {
@@ -138,14 +143,20 @@ export function createEncryptedStorage(
     timer = null
     const settled = waiters
     waiters = []
-    writing = writing.then(writeAll).then(
+    const written = writing.then(writeAll)
+    writing = written.then(
+      async cleanups => {
+        for (const cleanup of cleanups) await cleanup()
+      },
+      () => undefined,
+    )
+    return written.then(
       () => settled.forEach(w => w.resolve()),
       error => {
         logger.error('Writing the stored record failed', error)
         settled.forEach(w => w.reject(error))
       },
     )
-    return writing
   }
 
   const readParts = async (name: string, head: Head): Promise<StoredRecord> => {

@@ -58,6 +58,8 @@ describe('the record in parts', () => {
     device.dispatch(messagesActions.addMessages({ messages: batch }))
     await device.until(state => verdictOf(state, batch[1].id) !== undefined)
     await device.flush()
+    // Replaced files go after the write is reported; a flush with nothing new waits for that.
+    await device.flush()
 
     const after = await head(device)
     const changed = Object.keys(after.parts).filter(
@@ -92,6 +94,7 @@ describe('the record in parts', () => {
     await device.platform.documents.write(`${PARTS}zz`, new Uint8Array([1, 2, 3]))
     device = await device.restart()
     device.dispatch(messagesActions.addMessages({ messages: [sampleMessage(general.id)] }))
+    await device.flush()
     await device.flush()
     expect(await partFiles(device)).not.toContain('zz')
     expect(Object.keys(device.state().Messages.publicChannelsMessagesBase.entities)).toHaveLength(3)

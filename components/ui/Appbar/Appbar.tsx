@@ -1,4 +1,7 @@
+import { useRef } from 'react'
 import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
+import { rememberMenuOpener } from '../../menus/menuFocus'
+import { outOfTabOrder } from '../focus/outOfTabOrder'
 import { useTheme } from '../../theme/ThemeProvider'
 import { icons } from '../icons/icons'
 import { Typography } from '../Typography/Typography'
@@ -28,6 +31,7 @@ export function Appbar({
   crossBackIcon = false,
 }: AppbarProps) {
   const { palette } = useTheme()
+  const menuButton = useRef<View>(null)
   return (
     <View
       style={[
@@ -37,7 +41,15 @@ export function Appbar({
       ]}
     >
       <View style={styles.side}>
-        <Pressable testID="appbar_action_item" onPress={back} style={styles.action}>
+        <Pressable
+          testID="appbar_action_item"
+          onPress={back}
+          style={styles.action}
+          // Without a back action the square only pictures the title, which the bar already says.
+          {...(back
+            ? { accessibilityRole: 'button', accessibilityLabel: crossBackIcon ? 'Close' : 'Back' }
+            : { ...outOfTabOrder, 'aria-hidden': true })}
+        >
           {back ? (
             <Image
               source={crossBackIcon ? icons.icon_close : icons.arrow_left}
@@ -55,7 +67,7 @@ export function Appbar({
         </Pressable>
       </View>
       <View style={[styles.title, { alignItems: position }]}>
-        <Typography fontSize={16} fontWeight="medium">
+        <Typography fontSize={16} fontWeight="medium" accessibilityRole="header">
           {title}
         </Typography>
       </View>
@@ -63,7 +75,13 @@ export function Appbar({
         {contextMenu && (
           <Pressable
             testID="open_menu"
-            onPress={() => contextMenu.handleOpen()}
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            ref={menuButton}
+            onPress={() => {
+              rememberMenuOpener(menuButton.current)
+              contextMenu.handleOpen()
+            }}
             style={styles.menu}
           >
             <Image source={icons.dots} style={styles.icon} resizeMode="contain" />
@@ -76,7 +94,7 @@ export function Appbar({
 
 const styles = StyleSheet.create({
   bar: {
-    height: 52,
+    minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,

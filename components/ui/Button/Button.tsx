@@ -28,6 +28,9 @@ export function Button({
   return (
     <Pressable
       testID="button"
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: !!disabled, busy: !!loading }}
       onPress={onPress}
       disabled={disabled}
       style={[

@@ -50,7 +50,7 @@ describe('Input', () => {
 
   it('leaves out label, validation and hint that are not given', () => {
     render(<Input />)
-    expect(box().parentElement!.children).toHaveLength(1)
+    expect(box().parentElement!.textContent).toBe('')
   })
 
   it('draws a square white box by default and a round one on request', () => {

@@ -22,6 +22,8 @@ import { fontFaceStyle } from '../../theme/fonts'
 import { useTheme } from '../../theme/ThemeProvider'
 import { Typography } from '../Typography/Typography'
 import { measureContentHeight } from './contentHeight'
+import { outOfTabOrder } from '../focus/outOfTabOrder'
+import { scaledTextSize } from '../../theme/textScale'
 
 const BOX_HEIGHT = 54
 const FIELD_MIN_HEIGHT = 40
@@ -78,6 +80,7 @@ export function Input({
   // The parent holds the field itself, so that clear, focus and setting the text work as on any field.
   useImperativeHandle(ref, () => fieldRef.current as TextInput)
   const [measuredHeight, setContentHeight] = useState(BOX_HEIGHT)
+  const [focused, setFocused] = useState(false)
   const contentHeight = Math.min(measuredHeight, FIELD_MAX_HEIGHT)
 
   // Where the field does not report its content height, it is measured after every change of
@@ -101,12 +104,15 @@ export function Input({
       <Pressable
         onPress={() => fieldRef.current?.focus()}
         disabled={disabled}
-        focusable={false}
+        {...outOfTabOrder}
         style={[
           styles.box,
           {
             height: boxHeight,
-            borderColor: palette.input.border,
+            // The box is the field's frame, so it shows where the keyboard is.
+            borderColor: focused ? palette.main.brand : palette.input.border,
+            borderWidth: focused ? 2 : 1,
+            paddingHorizontal: focused ? 15 : 16,
             borderRadius: round ? 16 : 4,
             backgroundColor: disabled
               ? palette.input.backgroundDisabled
@@ -118,6 +124,9 @@ export function Input({
         <TextInput
           ref={fieldRef}
           testID="input"
+          accessibilityLabel={label ?? placeholder}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[
             styles.field,
             fontFaceStyle(fonts.rubik.regular),
@@ -152,11 +161,14 @@ export function Input({
         />
         {children}
       </Pressable>
-      {validation !== undefined && (
-        <Typography fontSize={14} color="error" style={styles.below}>
-          {validation}
-        </Typography>
-      )}
+      {/* Present while empty, so that a reader announces an error when it appears. */}
+      <View accessibilityLiveRegion="polite">
+        {validation !== undefined && (
+          <Typography fontSize={14} color="error" style={styles.below}>
+            {validation}
+          </Typography>
+        )}
+      </View>
       {hint !== undefined && (
         <Typography fontSize={14} color="hint" style={[styles.below, styles.hint]}>
           {hint}
@@ -175,7 +187,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   // The box draws the field's frame; a browser's own focus ring inside it would be a second one.
-  field: { flex: 1, minHeight: FIELD_MIN_HEIGHT, fontSize: 14, outlineStyle: 'none' } as TextStyle,
+  field: {
+    flex: 1,
+    minHeight: FIELD_MIN_HEIGHT,
+    fontSize: scaledTextSize(14),
+    outlineStyle: 'none',
+  } as TextStyle,
   below: { marginTop: 10 },
   hint: { lineHeight: 16 },
 })

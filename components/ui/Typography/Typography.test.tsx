@@ -27,7 +27,7 @@ describe('Typography', () => {
     expect(text.textContent).toBe('Rockets')
     expect(text.style.fontFamily).toBe('Rubik')
     expect(text.style.fontWeight).toBe('700')
-    expect(text.style.fontSize).toBe('16px')
+    expect(text.style.fontSize).toBe('1rem')
     expect(text.style.color).toBe('rgb(226, 38, 85)')
     expect(text.style.textAlign).toBe('left')
   })
@@ -38,7 +38,7 @@ describe('Typography', () => {
     expect(text.style.fontWeight).toBe('400')
     expect(text.style.fontStyle).toBe('normal')
     expect(text.style.color).toBe('rgb(0, 0, 0)')
-    expect(text.style.fontSize).toBe('14px')
+    expect(text.style.fontSize).toBe('0.875rem')
   })
 
   it('lets a nested run keep its own defaults instead of the outer ones', () => {
@@ -48,7 +48,7 @@ describe('Typography', () => {
       </Typography>,
     )
     const inner = screen.getByTestId('inner')
-    expect(inner.style.fontSize).toBe('14px')
+    expect(inner.style.fontSize).toBe('0.875rem')
     expect(inner.style.fontWeight).toBe('400')
     expect(inner.style.color).toBe('rgb(0, 0, 0)')
   })
@@ -69,5 +69,30 @@ describe('Typography', () => {
     render(<Typography onPress={onPress}>press me</Typography>)
     fireEvent.click(screen.getByText('press me'))
     expect(onPress).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a pressable run', () => {
+  it('is a link in the tab order that Enter follows, as a click does', () => {
+    const onPress = vi.fn()
+    render(
+      <Typography testID="more" onPress={onPress}>
+        Learn more
+      </Typography>,
+    )
+    const link = screen.getByTestId('more')
+    expect(link.getAttribute('role')).toBe('link')
+    expect(link.tabIndex).toBe(0)
+    fireEvent.keyDown(link, { key: 'Enter' })
+    fireEvent.keyDown(link, { key: 'a' })
+    expect(onPress).toHaveBeenCalledTimes(1)
+    fireEvent.click(link)
+    expect(onPress).toHaveBeenCalledTimes(2)
+  })
+
+  it('a plain run is no link and not in the tab order', () => {
+    render(<Typography testID="plain">Text</Typography>)
+    expect(screen.getByTestId('plain').getAttribute('role')).toBeNull()
+    expect(screen.getByTestId('plain').tabIndex).toBe(-1)
   })
 })
