@@ -1,23 +1,28 @@
+import path from 'node:path'
 import { setupCrypto } from '../certificates'
 import { resolveDelays, type BackendDelays } from './delays'
 import { Device, type DeviceConfig } from './device'
 import { startDeviceServer, type RunningDeviceServer } from './deviceServer'
 import { createLogger } from './logger'
+import { Network, type NetworkLimits } from './network'
 import { DeviceRegistry } from './registry'
-import { SimulatedNetwork } from './simulatedNetwork'
 
 const log = createLogger('backend')
 
 export interface BackendOptions {
   devices: DeviceConfig[]
   delays?: Partial<BackendDelays>
+  // The folder through which the device processes of this machine find each other's
+  // nodes; by default `directory` beside the first device's data folder.
+  directoryDir?: string
+  limits?: Partial<NetworkLimits>
 }
 
 export interface RunningBackend {
   // With the ports actually bound.
   devices: Device[]
   registry: DeviceRegistry
-  network: SimulatedNetwork
+  network: Network
   delays: BackendDelays
   stop(): Promise<void>
 }
@@ -26,7 +31,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   setupCrypto()
   const delays = resolveDelays(options.delays)
   const registry = new DeviceRegistry()
-  const network = new SimulatedNetwork(delays)
+  const first = options.devices[0]
+  if (!first) throw new Error('A backend serves at least one device')
+  const network = new Network(
+    options.directoryDir ?? path.join(path.dirname(first.dataDir), 'directory'),
+    options.limits,
+  )
   const servers: RunningDeviceServer[] = []
   const stop = async () => {
     await Promise.all(servers.map(server => server.close()))

@@ -637,11 +637,26 @@ describe('a replicated message', () => {
     })
 
     const { networkInfo } = member.answer.identity
-    const fake = backend.network.listen(
-      { peerId: networkInfo.peerId.id, onionAddress: networkInfo.hiddenService.onionAddress },
-      owner.answer.community.psk!,
-      { peerConnected: () => {}, peerDisconnected: () => {}, message: () => {} },
+    const [{ peer_key: peerKey }] = query<{ peer_key: string }>(
+      member.device,
+      'SELECT peer_key FROM peer_keys',
     )
+    const fake = backend.network.node(
+      {
+        peerId: networkInfo.peerId.id,
+        onionAddress: networkInfo.hiddenService.onionAddress,
+        hiddenServiceKey: '',
+        peerKey,
+      },
+      owner.answer.community.psk!,
+      {
+        peerConnected: () => {},
+        peerDisconnected: () => {},
+        message: () => {},
+        file: () => Promise.resolve(undefined),
+      },
+    )
+    await fake.start()
     await fake.dial({
       peerId: peerIdOf(owner),
       onionAddress: owner.answer.identity.networkInfo.hiddenService.onionAddress,
@@ -674,13 +689,13 @@ describe('a replicated message', () => {
       ].map(fields => signed({ ...textMessage(member, general.id, 'bounds'), ...fields })),
     )
     const from = owner.log.mark()
-    await fake.broadcast({
+    await fake.send(peerIdOf(owner), {
       kind: 'messages',
       messages: [asOwner, tampered, unknownAuthor, unsigned, ...outOfBounds, genuine],
     })
     // The genuine one comes last: once it is here, any earlier one would be too.
     await owner.log.next(SocketEvents.MESSAGES_STORED, storedWith(genuine.id), from)
-    fake.stop()
+    await fake.stop()
     await backend.settled()
 
     expect(owner.log.payloads<MessagesPayload>(SocketEvents.MESSAGES_STORED, from)).toEqual([

@@ -20,7 +20,7 @@ import {
   type TestDevice,
 } from '../test/backend'
 import { BackendErrorCodes } from './errors'
-import { createNodeIdentity, createPsk } from './simulatedNetwork'
+import { createNodeIdentity, createPsk } from './network'
 
 // A client of one device that keeps every event in arrival order.
 class Client extends EventLog {
@@ -137,7 +137,7 @@ describe('a community with an owner and members', () => {
     expect(community).toMatchObject({ id: 'community-1', name: 'rockets', ownership: 'owner' })
     expect(isPSKcodeValid(community.psk)).toBe(true)
     expect(onionOf(owner)).toMatch(/^[a-z2-7]{56}$/)
-    expect(peerIdOf(owner)).toMatch(/^Qm[1-9A-HJ-NP-Za-km-z]{44}$/)
+    expect(peerIdOf(owner)).toMatch(/^12D3KooW[1-9A-HJ-NP-Za-km-z]{44}$/)
     expect(validatePeerData(peerIdOf(owner), onionOf(owner))).toBe(true)
     expect(profile).toMatchObject({ userId: identity.userId, nickname: 'alice' })
     expect(owner.client.steps()).toEqual([
@@ -261,13 +261,16 @@ describe('a community with an owner and members', () => {
 describe('a joiner that cannot reach the community', () => {
   it.each([
     ['a wrong pre-shared key', () => ({ psk: createPsk() })],
-    ['an unknown onion address', () => ({ onionAddress: createNodeIdentity().onionAddress })],
+    [
+      'an unknown onion address',
+      async () => ({ onionAddress: (await createNodeIdentity()).onionAddress }),
+    ],
   ])('stays unconnected with %s', async (_case, change) => {
     backend = await startTestBackend({ devices: 2 })
     const owner = await createCommunity(backend.devices[0])
     const joiner = await join(
       backend.devices[1],
-      invitation(owner, owner.invite.seed, change()),
+      invitation(owner, owner.invite.seed, await change()),
       'bob',
     )
     await launch(joiner)
@@ -292,7 +295,7 @@ const flipLastByte = (csr: string) => {
 
 describe('registrations the owner refuses', () => {
   const forged = (field: 'peerId' | 'onion') => async (joiner: Member) => {
-    const other = createNodeIdentity()
+    const other = await createNodeIdentity()
     const { userCsr } = await createUserCsr({
       nickname: 'bob',
       commonName: `${field === 'onion' ? other.onionAddress : onionOf(joiner)}.onion`,

@@ -12,7 +12,7 @@ import { listenOnLoopback } from './listen'
 import { createLogger } from './logger'
 import { limitRequests } from './requestLimit'
 import type { DeviceRegistry } from './registry'
-import type { SimulatedNetwork } from './simulatedNetwork'
+import type { Network } from './network'
 
 const log = createLogger('server')
 
@@ -25,7 +25,7 @@ export async function startDeviceServer(
   device: Device,
   devices: DeviceRegistry,
   delays: BackendDelays,
-  network: SimulatedNetwork,
+  network: Network,
 ): Promise<RunningDeviceServer> {
   const http = createServer()
   const io: DeviceServer = new Server(http, {
@@ -57,7 +57,7 @@ export async function startDeviceServer(
   return {
     async close() {
       // A device that stops leaves the network; its peers see it go.
-      community.goOffline()
+      await community.goOffline()
       device.attachClients(null)
       const closed = new Promise<void>(resolve => io.close(() => resolve()))
       // Open polling requests would otherwise keep the port for their whole timeout.

@@ -1,7 +1,6 @@
 import type { Device } from './device'
 
-// The devices of one backend process, by name, so that one device can reach the others
-// in-process the way peers reach each other over the network.
+// The devices of one backend process, by name.
 export class DeviceRegistry {
   private readonly devices = new Map<string, Device>()
 

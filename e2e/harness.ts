@@ -50,7 +50,7 @@ export interface Harness {
 /** A browser, the local backend and one web origin per device, all on free loopback ports. */
 export async function startHarness({
   devices = 1,
-  delays = { connectionStep: 5, replication: 5 },
+  delays = { connectionStep: 5 },
 }: {
   devices?: number
   /** The simulated network's pauses; benchmarks take them out. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { io } from 'socket.io-client'
 import { startBackend, type BackendDelays, type DeviceStats } from '../backend'
-import type { SimulatedNetwork } from '../backend/simulatedNetwork'
+import type { Network } from '../backend/network'
 import type { TalvoSocket } from '../state/socket'
 
 export interface TestDevice {
@@ -19,14 +19,15 @@ export interface TestDevice {
 export interface TestBackend {
   devices: TestDevice[]
   // The devices' network, for tests that play a peer themselves.
-  network: SimulatedNetwork
-  // Resolves once no dial, delivery or background work of the devices is under way.
+  network: Network
+  // Resolves once no dial, delivery or background work of the devices has been under way
+  // for a short while.
   settled(): Promise<void>
   stop(): Promise<void>
 }
 
 // Near-zero waits, so tests run at the speed of the code, not of a pretend network.
-const TEST_DELAYS: BackendDelays = { connectionStep: 1, replication: 1 }
+const TEST_DELAYS: BackendDelays = { connectionStep: 1 }
 
 export async function startTestBackend({
   devices = 2,
@@ -43,6 +44,7 @@ export async function startTestBackend({
       webOrigin: `http://127.0.0.1:${18080 + index}`,
       dataDir: path.join(root, `device-${index + 1}`),
     })),
+    directoryDir: path.join(root, 'directory'),
   }).catch(async (error: unknown) => {
     await rm(root, { recursive: true, force: true })
     throw error

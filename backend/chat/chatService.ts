@@ -18,7 +18,7 @@ import type { DeviceDatabase } from '../database'
 import { BackendErrorCodes, ErrorMessages, RefusalError } from '../errors'
 import { createLogger } from '../logger'
 import { channelDescription, channelMessage, channelName } from '../recordChecks'
-import type { NetworkMessage, NetworkNode, NodeAddress } from '../simulatedNetwork'
+import type { FileSource, NetworkMessage, NetworkNode, NodeAddress } from '../network'
 import { id, isRecord, list, num, record } from '../validate'
 import { ChatStore } from './chatStore'
 import { Downloads } from './downloads'
@@ -65,7 +65,6 @@ export interface ChatHost {
 // - "messages-request" {ids}: the messages one lacks, after a sync;
 // - "messages" {messages, catchUp?}: new messages to the swarm, or the answer to a request;
 // - "channel" {channel}, "channel-deleted" {deletion}: to the swarm;
-// - "file-chunk-request" / "file-chunk": see Downloads.
 // Every record is signed by its author, so any member may pass it on; each is checked
 // against the author's certificate before it is stored.
 export const CHAT_KINDS = new Set([
@@ -74,8 +73,6 @@ export const CHAT_KINDS = new Set([
   'messages',
   'channel',
   'channel-deleted',
-  'file-chunk-request',
-  'file-chunk',
 ])
 
 const nowSeconds = () => Date.now() / 1000
@@ -333,12 +330,20 @@ export class ChatService {
 
   peerDisconnected(peerId: string): void {
     this.synced.delete(peerId)
-    this.downloads.peerGone(peerId)
   }
 
   // Members were added (or this device was registered): bring the new ones up to date.
   membersChanged(): void {
     this.syncWithConnected()
+  }
+
+  // A file this device serves, to registered members only.
+  async fileSource(cid: string, from: NodeAddress): Promise<FileSource | undefined> {
+    if (!this.community.identity()?.userCertificate || !this.memberAt(from.peerId)) {
+      log.warn(`Refused file ${cid} to peer ${from.peerId}, not a member`)
+      return undefined
+    }
+    return this.downloads.source(cid)
   }
 
   offline(): void {
@@ -365,10 +370,6 @@ export class ChatService {
         return this.acceptChannels(from, [message.channel], false)
       case 'channel-deleted':
         return this.acceptDeletion(message.deletion)
-      case 'file-chunk-request':
-        return this.downloads.answerChunkRequest(from, message)
-      case 'file-chunk':
-        return this.downloads.acceptChunk(from, message)
     }
   }
 

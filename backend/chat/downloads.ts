@@ -1,24 +1,17 @@
-import { createHash, randomUUID } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import { open } from 'node:fs/promises'
 import { DownloadState, type DownloadProgress, type FileMetadata } from '../../state/files/types'
 import type { ChannelMessage } from '../../state/messages/types'
 import { SocketEvents } from '../../state/socket'
 import type { ClientEvents } from '../community/clientEvents'
 import { createLogger } from '../logger'
+import type { FileSource, NetworkNode } from '../network'
 import { PRIVATE_FILE_MODE } from '../paths'
-import type { NetworkMessage, NetworkNode, NodeAddress } from '../simulatedNetwork'
 import type { ChatStore } from './chatStore'
 import { isContentId, type FileStore } from './fileStore'
 import type { SignedMessage } from './signatures'
-import { isSafeId } from '../../state/socket'
 
 const log = createLogger('downloads')
-
-// Bytes per request; the downloader asks for one chunk at a time, so a cancellation takes
-// effect at the next chunk.
-export const CHUNK_SIZE = 64 * 1024
-// A chunk that does not come within this time is taken as lost (the peer keeps quiet).
-const CHUNK_TIMEOUT_MS = 30_000
 
 export interface DownloadsHost {
   node(): NetworkNode | undefined
@@ -33,40 +26,18 @@ interface Transfer {
   canceled: boolean
   // Stopped without telling the clients (the device goes offline).
   quiet: boolean
-}
-
-interface Chunk {
-  requestId: string
-  missing?: boolean
-  offset?: number
-  total?: number
-  data?: string
-}
-
-interface PendingChunk {
-  peerId: string
-  transfer: Transfer
-  resolve(chunk: Chunk): void
-  reject(error: Error): void
-  timer: NodeJS.Timeout
-}
-
-class ChunkLost extends Error {
-  constructor() {
-    super('The chunk did not come')
-    this.name = 'ChunkLost'
-  }
+  // Ends the stream of the running fetch.
+  abort: AbortController
 }
 
 type Outcome = 'done' | 'canceled' | 'unavailable' | 'bad-data'
 
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
-
-// Files fetched from other member devices, chunk by chunk, and the chunks this device serves.
+// Files fetched from other member devices over the file stream protocol, and the files this
+// device serves. The bytes arrive in a partial file named by the content id, so that a
+// download cancelled or cut off (even by a crash) goes on from where it stopped; the file
+// takes its content id as its name only once its bytes match it.
 export class Downloads {
   private readonly running = new Map<string, Transfer>()
-  private readonly pending = new Map<string, PendingChunk>()
 
   constructor(
     private readonly store: ChatStore,
@@ -84,7 +55,16 @@ export class Downloads {
       return
     }
     if (this.running.has(message.id)) return
-    const transfer: Transfer = { message, canceled: false, quiet: false }
+    if ([...this.running.values()].some(other => other.message.media!.cid === media.cid)) {
+      log.info(`File ${media.cid} is being fetched for another message already`)
+      return
+    }
+    const transfer: Transfer = {
+      message,
+      canceled: false,
+      quiet: false,
+      abort: new AbortController(),
+    }
     this.running.set(message.id, transfer)
     this.host.track(
       this.run(transfer)
@@ -116,54 +96,17 @@ export class Downloads {
     for (const transfer of this.running.values()) this.stop(transfer, true)
   }
 
-  peerGone(peerId: string): void {
-    for (const [id, pending] of this.pending) {
-      if (pending.peerId !== peerId) continue
-      this.pending.delete(id)
-      clearTimeout(pending.timer)
-      pending.reject(new ChunkLost())
-    }
-  }
-
-  async answerChunkRequest(from: NodeAddress, message: NetworkMessage): Promise<void> {
-    const { requestId, cid, offset, length } = message
-    if (!isSafeId(requestId) || !isCount(offset) || !isCount(length)) return
-    const node = this.host.node()
-    if (!node) return
-    if (!isContentId(cid) || !this.store.hasContent(cid) || !this.files.has(cid)) {
-      return node.send(from.peerId, { kind: 'file-chunk', requestId, missing: true })
-    }
-    const total = await this.files.size(cid)
-    const data = await this.files.readChunk(cid, offset, Math.min(length, CHUNK_SIZE))
-    await node.send(from.peerId, {
-      kind: 'file-chunk',
-      requestId,
-      offset,
-      total,
-      data: data.toString('base64'),
-    })
-  }
-
-  acceptChunk(from: NodeAddress, message: NetworkMessage): void {
-    const requestId = message.requestId
-    if (!isSafeId(requestId)) return
-    const pending = this.pending.get(requestId)
-    // Only the peer that was asked answers.
-    if (!pending || pending.peerId !== from.peerId) return
-    this.pending.delete(requestId)
-    clearTimeout(pending.timer)
-    pending.resolve(message as unknown as Chunk)
+  // What this device serves: stored content only, by its content id.
+  async source(cid: string): Promise<FileSource | undefined> {
+    if (!isContentId(cid) || !this.store.hasContent(cid) || !this.files.has(cid)) return undefined
+    const size = await this.files.size(cid)
+    return { size, read: (offset, length) => this.files.readChunk(cid, offset, length) }
   }
 
   private stop(transfer: Transfer, quiet: boolean): void {
     transfer.canceled = true
     transfer.quiet = quiet
-    for (const [id, pending] of this.pending) {
-      if (pending.transfer !== transfer) continue
-      this.pending.delete(id)
-      clearTimeout(pending.timer)
-      pending.reject(new ChunkLost())
-    }
+    transfer.abort.abort()
   }
 
   private async run(transfer: Transfer): Promise<void> {
@@ -171,6 +114,7 @@ export class Downloads {
     const cid = message.media!.cid
     let badData = false
     for (const peerId of this.host.peersFor(message)) {
+      if (!this.host.node()?.isConnectedTo(peerId)) continue
       const outcome = await this.fetchFrom(transfer, peerId)
       if (outcome === 'done') return
       if (outcome === 'canceled') {
@@ -192,88 +136,68 @@ export class Downloads {
   private async fetchFrom(transfer: Transfer, peerId: string): Promise<Outcome> {
     const { message } = transfer
     const media = message.media!
-    const temp = this.files.tempPath()
-    const handle = await open(temp, 'w', PRIVATE_FILE_MODE)
-    const hash = createHash('sha256')
-    const started = Date.now()
-    let downloaded = 0
-    let total: number | undefined
-    let closed = false
-    let committed = false
-    try {
-      for (;;) {
-        if (transfer.canceled) return 'canceled'
-        let chunk: Chunk
-        try {
-          chunk = await this.request(peerId, transfer, downloaded)
-        } catch (error) {
-          if (transfer.canceled) return 'canceled'
-          log.info(`Peer ${peerId} did not deliver file ${media.cid}: ${String(error)}`)
-          return 'unavailable'
-        }
-        if (transfer.canceled) return 'canceled'
-        if (chunk.missing === true) return 'unavailable'
-        const data = typeof chunk.data === 'string' ? Buffer.from(chunk.data, 'base64') : null
-        total ??= chunk.total
-        const fits =
-          data !== null &&
-          isCount(total) &&
-          chunk.total === total &&
-          chunk.offset === downloaded &&
-          downloaded + data.length <= total &&
-          (data.length > 0 || downloaded === total) &&
-          (media.size === undefined || media.size === total)
-        if (!fits) return 'bad-data'
-        await handle.write(data)
-        hash.update(data)
-        downloaded += data.length
-        this.status(message, DownloadState.Downloading, progress(total!, downloaded, started))
-        if (downloaded >= total!) break
-      }
-      await handle.close()
-      closed = true
-      if (hash.digest('hex') !== media.cid) return 'bad-data'
-      if (transfer.canceled) return 'canceled'
-      await this.files.commit(temp, media.cid)
-      committed = true
-      this.store.saveContent(
-        media.cid,
-        { messageId: message.id, channelId: message.channelId, cid: media.cid },
-        downloaded,
-      )
-      log.info(`File ${media.cid} (${downloaded} bytes) downloaded from ${peerId}`)
-      this.completed(message, downloaded, started)
-      return 'done'
-    } finally {
-      if (!closed) await handle.close()
-      if (!committed) await this.files.discard(temp)
-    }
-  }
-
-  private request(peerId: string, transfer: Transfer, offset: number): Promise<Chunk> {
     const node = this.host.node()
-    if (!node) return Promise.reject(new ChunkLost())
-    const requestId = randomUUID()
-    return new Promise<Chunk>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(requestId)
-        reject(new ChunkLost())
-      }, CHUNK_TIMEOUT_MS)
-      this.pending.set(requestId, { peerId, transfer, resolve, reject, timer })
-      node
-        .send(peerId, {
-          kind: 'file-chunk-request',
-          requestId,
-          cid: transfer.message.media!.cid,
-          offset,
-          length: CHUNK_SIZE,
-        })
-        .catch((error: unknown) => {
-          if (!this.pending.delete(requestId)) return
-          clearTimeout(timer)
-          reject(error instanceof Error ? error : new ChunkLost())
-        })
-    })
+    if (!node) return 'unavailable'
+    const partial = this.files.partialPath(media.cid)
+    const hash = createHash('sha256')
+    // What an earlier attempt left is hashed again: it is only trusted with the rest.
+    let downloaded = await this.files.hashPartial(media.cid, hash)
+    if (media.size !== undefined && downloaded > media.size) {
+      await this.files.discard(partial)
+      return 'bad-data'
+    }
+    const started = Date.now()
+    const resumedAt = downloaded
+    let incoming
+    try {
+      incoming = await node.fetchFile(peerId, media.cid, downloaded, transfer.abort.signal)
+    } catch (error) {
+      if (transfer.canceled) return 'canceled'
+      log.info(`Peer ${peerId} did not deliver file ${media.cid}: ${(error as Error).message}`)
+      return 'unavailable'
+    }
+    if (!incoming) return 'unavailable'
+    const { total } = incoming
+    if (media.size !== undefined && media.size !== total) return 'bad-data'
+    if (resumedAt > 0) log.info(`Download of ${media.cid} goes on at byte ${resumedAt}`)
+    const handle = await open(partial, 'a', PRIVATE_FILE_MODE)
+    try {
+      for await (const chunk of incoming.chunks) {
+        if (transfer.canceled) return 'canceled'
+        if (downloaded + chunk.length > total) return 'bad-data'
+        await handle.write(chunk)
+        hash.update(chunk)
+        downloaded += chunk.length
+        this.status(
+          message,
+          DownloadState.Downloading,
+          progress(total, downloaded, resumedAt, started),
+        )
+      }
+    } catch (error) {
+      if (transfer.canceled) return 'canceled'
+      log.info(
+        `File stream of ${media.cid} from ${peerId} broke off at byte ${downloaded}: ${(error as Error).message}`,
+      )
+      return 'unavailable'
+    } finally {
+      await handle.close()
+    }
+    if (transfer.canceled) return 'canceled'
+    if (downloaded < total) return 'unavailable'
+    if (hash.digest('hex') !== media.cid) {
+      await this.files.discard(partial)
+      return 'bad-data'
+    }
+    await this.files.commit(partial, media.cid)
+    this.store.saveContent(
+      media.cid,
+      { messageId: message.id, channelId: message.channelId, cid: media.cid },
+      downloaded,
+    )
+    log.info(`File ${media.cid} (${downloaded} bytes) downloaded from ${peerId}`)
+    this.completed(message, downloaded, started)
+    return 'done'
   }
 
   // `started` is null when nothing was transferred (the file was here already).
@@ -283,7 +207,7 @@ export class Downloads {
       DownloadState.Completed,
       started === null
         ? { size, downloaded: size, transferSpeed: 0 }
-        : progress(size, size, started),
+        : progress(size, size, 0, started),
     )
     const media = this.host.mediaOf(message)
     if (media) this.clients.emit(SocketEvents.MESSAGE_MEDIA_UPDATED, media)
@@ -303,8 +227,13 @@ export class Downloads {
   }
 }
 
-// Bytes per second since the transfer started.
-function progress(size: number, downloaded: number, started: number): DownloadProgress {
+// Bytes per second received since this attempt started at `from`.
+function progress(
+  size: number,
+  downloaded: number,
+  from: number,
+  started: number,
+): DownloadProgress {
   const elapsed = Math.max(Date.now() - started, 1)
-  return { size, downloaded, transferSpeed: Math.round((downloaded * 1000) / elapsed) }
+  return { size, downloaded, transferSpeed: Math.round(((downloaded - from) * 1000) / elapsed) }
 }

@@ -1,5 +1,5 @@
-import { createHash, randomUUID } from 'node:crypto'
-import { existsSync, realpathSync } from 'node:fs'
+import { createHash, randomUUID, type Hash } from 'node:crypto'
+import { createReadStream, existsSync, realpathSync } from 'node:fs'
 import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FileMetadata } from '../../state/files/types'
@@ -90,6 +90,24 @@ export class FileStore {
     return pathInside(this.dir, `.partial-${randomUUID()}`)
   }
 
+  // Where the bytes of a download of that content go until they are complete.
+  partialPath(cid: string): string {
+    if (!isContentId(cid)) throw refuse(AttachRefusals.BAD_CONTENT_ID)
+    return pathInside(this.dir, `.partial-${cid}`)
+  }
+
+  // Feeds the bytes a download left into `hash`; gives their count (0 when there are none).
+  async hashPartial(cid: string, hash: Hash): Promise<number> {
+    const file = this.partialPath(cid)
+    if (!existsSync(file)) return 0
+    let size = 0
+    for await (const chunk of createReadStream(file) as AsyncIterable<Buffer>) {
+      hash.update(chunk)
+      size += chunk.length
+    }
+    return size
+  }
+
   async commit(temp: string, cid: string): Promise<void> {
     await rename(temp, this.pathOf(cid))
   }
@@ -100,5 +118,6 @@ export class FileStore {
 
   async remove(cid: string): Promise<void> {
     await rm(this.pathOf(cid), { force: true })
+    await rm(this.partialPath(cid), { force: true })
   }
 }

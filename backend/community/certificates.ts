@@ -15,7 +15,7 @@ import {
   verifyUserCert,
   x509Time,
 } from '../../certificates'
-import type { NodeAddress } from '../simulatedNetwork'
+import type { NodeAddress } from '../network'
 import { isSafeName, MAX_NAME_LENGTH } from '../../state/socket'
 
 const VALIDITY_YEARS = 10

@@ -18,10 +18,10 @@ import { createLogger } from '../logger'
 import {
   createNodeIdentity,
   createPsk,
+  type Network,
   type NetworkNode,
-  type NodeAddress,
-  type SimulatedNetwork,
-} from '../simulatedNetwork'
+  type NodeIdentity,
+} from '../network'
 import {
   certifiedMember,
   createCommunityRoot,
@@ -60,7 +60,7 @@ export class CommunityService {
 
   constructor(
     private readonly device: Device,
-    private readonly network: SimulatedNetwork,
+    private readonly network: Network,
     private readonly delays: BackendDelays,
     private readonly clients: ClientEvents,
   ) {
@@ -86,7 +86,7 @@ export class CommunityService {
 
   async create(payload: CreateCommunityPayload): Promise<CommunityResponse> {
     this.refuseSecondCommunity()
-    const node = createNodeIdentity()
+    const node = await createNodeIdentity()
     this.clients.emit(
       SocketEvents.CONNECTION_PROCESS_INFO,
       ConnectionProcessInfo.REGISTERING_OWNER_CERTIFICATE,
@@ -120,6 +120,7 @@ export class CommunityService {
       this.store.saveIdentity(identity)
       this.store.saveRootKey(community.id, root.rootKey)
       this.store.saveMemberKey(community.id, request.userKey)
+      this.store.savePeerKey(community.id, node.peerKey)
       this.store.saveMember(owner)
       this.store.saveProfile(profile)
     })
@@ -136,7 +137,7 @@ export class CommunityService {
     const invitation = payload.inviteData
     const problem = invitationProblem(invitation)
     if (problem) throw new RefusalError(BackendErrorCodes.MalformedPayload, problem)
-    const node = createNodeIdentity()
+    const node = await createNodeIdentity()
     const request = await createMemberRequest(payload.username, node)
     const userId = userIdOfRequest(request.userCsr)
 
@@ -164,6 +165,7 @@ export class CommunityService {
       this.store.saveCommunity(community)
       this.store.saveIdentity(identity)
       this.store.saveMemberKey(community.id, request.userKey)
+      this.store.savePeerKey(community.id, node.peerKey)
       this.store.saveProfile(profile)
     })
     log.info(`Device ${this.device.name} joins community ${community.id} as ${userId}`)
@@ -209,9 +211,9 @@ export class CommunityService {
       throw new RefusalError(BackendErrorCodes.NotFound, ErrorMessages.UNKNOWN_COMMUNITY)
     }
     // A relaunch (a new client, or the app back from a pause) finds the node running.
-    this.launching ??= this.bringOnline(community, identity).catch((error: unknown) => {
+    this.launching ??= this.bringOnline(community, identity).catch(async (error: unknown) => {
       // A failed launch may be asked for again.
-      this.goOffline()
+      await this.goOffline()
       throw error
     })
     await this.launching
@@ -253,17 +255,18 @@ export class CommunityService {
     return { success: true }
   }
 
-  leave(): void {
-    this.goOffline()
+  async leave(): Promise<void> {
+    await this.goOffline()
     this.device.wipe()
   }
 
-  goOffline(): void {
-    this.node?.stop()
+  async goOffline(): Promise<void> {
+    const node = this.node
     this.node = undefined
     this.launching = undefined
     this.membership.reset()
     this.chat.offline()
+    await node?.stop()
   }
 
   private current(): { community: CommunityRecord; identity: IdentityRecord } {
@@ -282,11 +285,19 @@ export class CommunityService {
   }
 
   private async bringOnline(community: CommunityRecord, identity: IdentityRecord): Promise<void> {
-    const address: NodeAddress = addressOf(identity)
+    const peerKey = this.store.peerKey(community.id)
+    if (!peerKey || !community.psk) {
+      throw new Error(`Community ${community.id} has no network key or no peer key on this device`)
+    }
+    const node: NodeIdentity = {
+      ...addressOf(identity),
+      hiddenServiceKey: identity.networkInfo.hiddenService.privateKey ?? '',
+      peerKey,
+    }
     for (const info of LAUNCH_STEPS) {
       await this.step(info)
       if (info === ConnectionProcessInfo.SPAWNING_HIDDEN_SERVICE) {
-        this.node = this.network.listen(address, community.psk ?? '', {
+        const running = this.network.node(node, community.psk, {
           peerConnected: peerId => {
             this.membership.peerConnected(peerId)
             this.chat.peerConnected(peerId)
@@ -296,7 +307,11 @@ export class CommunityService {
             CHAT_KINDS.has(message.kind)
               ? this.chat.receive(from, message)
               : this.membership.receive(from, message),
+          file: (cid, from) => this.chat.fileSource(cid, from),
         })
+        // Set before it listens, so that what arrives at once finds it.
+        this.node = running
+        await running.start()
       }
     }
     log.info(`Community ${community.id} launched on ${this.device.name}`)

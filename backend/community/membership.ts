@@ -4,7 +4,7 @@ import type { UserProfile } from '../../state/users/types'
 import { BackendErrorCodes, ErrorMessages, RefusalError } from '../errors'
 import { createLogger } from '../logger'
 import { userProfile } from '../recordChecks'
-import type { NetworkMessage, NetworkNode, NodeAddress } from '../simulatedNetwork'
+import type { NetworkMessage, NetworkNode, NodeAddress } from '../network'
 import { isRecord } from '../validate'
 import { isSafeId, isSafeName } from '../../state/socket'
 import {
@@ -38,11 +38,12 @@ export interface MembershipHost {
 }
 
 // Messages between the member devices of a community:
-// - "registration-request" {csr, seed?}: a joiner to its swarm; only the owner answers;
+// - "registration-request" {csr, seed?}: a joiner to each peer it meets; only the owner
+//   answers;
 // - "registration-refused" {code, message}: the owner to the joiner;
 // - "members" {rootCa, ownerPeerId, users, profiles, invite?}: every registered device to a
-//   peer it meets, and the owner to the swarm after a registration. Each certificate is
-//   checked against the root, so any member may pass the list on;
+//   peer it meets, and the owner to the joiner and the community after a registration.
+//   Each certificate is checked against the root, so any member may pass the list on;
 // - "profile" {profile}: a member's own profile, to the swarm;
 // - "invite" {invite}: the owner's new long-lived invitation, to the swarm.
 export class Membership {
@@ -135,8 +136,8 @@ export class Membership {
     }
     const invitation = this.store.community()?.inviteData
     const seed = invitation && 'authData' in invitation ? invitation.authData.seed : undefined
-    // Every new peer may connect the swarm to the owner, so the request goes out again.
-    await node.broadcast({ kind: 'registration-request', csr: identity.userCsr, seed })
+    // Each peer met is asked: only the owner's device answers.
+    await node.send(peer, { kind: 'registration-request', csr: identity.userCsr, seed })
   }
 
   private snapshot(): NetworkMessage {
@@ -180,6 +181,8 @@ export class Membership {
       log.info(`Registered member ${member.userId} at peer ${from.peerId}`)
       this.clients.emit(SocketEvents.USERS_UPDATED, { users: this.store.members() })
       this.clients.emit(SocketEvents.USER_PROFILES_STORED, { profiles: [profile] })
+      // The joiner first (it may not have the community's topic yet), then every member.
+      await node.send(from.peerId, this.snapshot())
       await node.broadcast(this.snapshot())
       this.host.membersChanged()
     } catch (error) {
@@ -241,7 +244,11 @@ export class Membership {
       added.push(memberRecord(member, certificate as string))
     }
     const own = added.find(member => member.userId === identity.userId)
-    if (!community.rootCa && !own) return
+    if (!community.rootCa && !own) {
+      // Not registered yet: the members named are more peers to meet, the owner among them.
+      this.dialAll(added)
+      return
+    }
     const profiles = this.profilesOf(added, message.profiles)
     this.store.transaction(() => {
       for (const member of added) this.store.saveMember(member)
@@ -259,8 +266,12 @@ export class Membership {
       this.host.membersChanged()
     }
     if (message.invite !== undefined) this.acceptInvite(from, message.invite)
+    this.dialAll(added)
+  }
+
+  private dialAll(members: MemberRecord[]): void {
     const node = this.host.node()
-    for (const member of added) {
+    for (const member of members) {
       if (node && member.peerId !== node.peerId && !node.isConnectedTo(member.peerId)) {
         this.host.track(node.dial(member))
       }

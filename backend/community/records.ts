@@ -1,5 +1,5 @@
 import type { UserProfile } from '../../state/users/types'
-import type { NodeIdentity } from '../simulatedNetwork'
+import type { NodeIdentity } from '../network'
 import type { CertifiedMember } from './certificates'
 import type { IdentityRecord, MemberRecord } from './store'
 

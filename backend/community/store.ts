@@ -92,6 +92,21 @@ export class CommunityStore {
       .run(communityId, userKey)
   }
 
+  // The private key of this device's libp2p node in the community.
+  peerKey(communityId: string): string | undefined {
+    const row = this.db
+      .prepare('SELECT peer_key FROM peer_keys WHERE community_id = ?')
+      .pluck()
+      .get(communityId)
+    return row === undefined ? undefined : String(row)
+  }
+
+  savePeerKey(communityId: string, peerKey: string): void {
+    this.db
+      .prepare('INSERT INTO peer_keys (community_id, peer_key) VALUES (?, ?)')
+      .run(communityId, peerKey)
+  }
+
   members(): MemberRecord[] {
     return this.db
       .prepare('SELECT record FROM users ORDER BY rowid')

@@ -34,19 +34,19 @@ export const appHandlers = [
   }),
   defineHandler({
     request: SocketActions.CLOSE,
-    handle({ device, io, community }) {
+    async handle({ device, io, community }) {
       // The phone stops its backend here; this process serves other devices too, so only
       // this device leaves the network and closes its connections (without reconnection
       // on the client side).
       log.info(`CLOSE on ${device.name}: going offline and closing its connections`)
-      community.goOffline()
+      await community.goOffline()
       io.disconnectSockets(true)
     },
   }),
   defineHandler({
     request: SocketActions.LEAVE_COMMUNITY,
-    handle({ device, io, community }, _payload, reply) {
-      community.leave()
+    async handle({ device, io, community }, _payload, reply) {
+      await community.leave()
       log.info(`LEAVE_COMMUNITY on ${device.name}: community data wiped`)
       reply()
       // A phone's backend restarts after a leave, which ends the app's link; the app clears

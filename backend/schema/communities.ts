@@ -22,4 +22,10 @@ export const communitiesMigrations: Migration[] = [
           )`,
     wipeTables: ['root_keys', 'member_keys', 'invites'],
   },
+  {
+    // The libp2p key of the device's node in the community; its peer id is in the identity.
+    id: 'communities-3-peer-keys',
+    sql: `CREATE TABLE peer_keys (community_id TEXT PRIMARY KEY, peer_key TEXT NOT NULL)`,
+    wipeTables: ['peer_keys'],
+  },
 ]

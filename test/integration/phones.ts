@@ -73,7 +73,7 @@ export async function keptBackend(count = 2) {
   const start = async () => {
     running = await startBackend({
       devices: configs,
-      delays: { connectionStep: 1, replication: 1 },
+      delays: { connectionStep: 1 },
     })
     running.devices.forEach((device, index) => (configs[index].dataPort = device.dataPort))
   }

@@ -1,0 +1,397 @@
+import './withResolvers'
+import { createHash } from 'node:crypto'
+import { noise } from '@chainsafe/libp2p-noise'
+import { yamux } from '@chainsafe/libp2p-yamux'
+import { gossipsub } from '@libp2p/gossipsub'
+import { identify } from '@libp2p/identify'
+import type { Connection, Libp2p, PeerId, Stream } from '@libp2p/interface'
+import { peerIdFromString } from '@libp2p/peer-id'
+import { ping } from '@libp2p/ping'
+import { preSharedKey } from '@libp2p/pnet'
+import { tcp } from '@libp2p/tcp'
+import { lpStream } from '@libp2p/utils'
+import { multiaddr } from '@multiformats/multiaddr'
+import { createLibp2p } from 'libp2p'
+import { createLogger } from '../logger'
+import { peerPrivateKey, type NodeAddress, type NodeIdentity } from './identity'
+import { RateLimiter, type NetworkLimits } from './limits'
+import type { LocalDirectory } from './localDirectory'
+import {
+  decodeMessage,
+  encodeMessage,
+  MalformedMessageError,
+  type NetworkMessage,
+} from './messages'
+import { swarmKeyOf } from './swarmKey'
+
+const log = createLogger('network')
+
+// Direct messages go over stream protocols of ours, one message per stream, answered with
+// an acknowledgement once it has arrived: membership (registration and the member list)
+// and sync (what each holds, message requests by id, and their answers). Files have a
+// protocol of their own; everything else is published on the community's topic.
+export const PROTOCOLS = {
+  members: '/talvo/members/1.0.0',
+  sync: '/talvo/sync/1.0.0',
+  files: '/talvo/files/1.0.0',
+} as const
+
+const MEMBERSHIP_KINDS = new Set(['registration-request', 'registration-refused', 'members'])
+const protocolOf = (kind: string) =>
+  MEMBERSHIP_KINDS.has(kind) ? PROTOCOLS.members : PROTOCOLS.sync
+
+// Bytes per file chunk on the wire.
+export const FILE_CHUNK_SIZE = 64 * 1024
+const ACK = Uint8Array.of(1)
+const REDIAL_MS = 1000
+const DIAL_TIMEOUT_MS = 5000
+
+export interface FileSource {
+  size: number
+  read(offset: number, length: number): Promise<Uint8Array>
+}
+
+export interface NodeEvents {
+  peerConnected(peerId: string): void
+  peerDisconnected(peerId: string, connectionDuration: number): void
+  message(from: NodeAddress, message: NetworkMessage): void | Promise<void>
+  // The file of that content id when this device serves it to that peer.
+  file(cid: string, from: NodeAddress): Promise<FileSource | undefined>
+}
+
+export interface NodeContext {
+  directory: LocalDirectory
+  limits: NetworkLimits
+  track<T>(work: Promise<T>): Promise<T>
+}
+
+export interface IncomingFile {
+  total: number
+  chunks: AsyncIterable<Uint8Array>
+}
+
+export class PeerUnreachableError extends Error {
+  constructor(peerId: string) {
+    super(`Peer ${peerId} is not reachable`)
+    this.name = 'PeerUnreachableError'
+  }
+}
+
+export const topicOf = (psk: string) =>
+  `talvo/community/${createHash('sha256').update(psk.trim()).digest('hex').slice(0, 32)}`
+
+type Services = { pubsub: ReturnType<ReturnType<typeof gossipsub>> }
+
+// This device's libp2p node in its community: TCP on 127.0.0.1, the private network of the
+// community's pre-shared key, noise, yamux, gossipsub with strict signing.
+export class NetworkNode {
+  readonly address: NodeAddress
+  private libp2p: Libp2p<Services> | undefined
+  private readonly topic: string
+  private readonly connectedSince = new Map<string, number>()
+  // Peers this node keeps dialing until they answer.
+  private readonly wanted = new Map<string, NodeAddress>()
+  private readonly bannedUntil = new Map<string, number>()
+  private readonly limiter: RateLimiter
+  private redialTimer: NodeJS.Timeout | undefined
+  private stopped = false
+
+  constructor(
+    private readonly identity: NodeIdentity,
+    private readonly psk: string,
+    private readonly events: NodeEvents,
+    private readonly context: NodeContext,
+  ) {
+    this.address = { peerId: identity.peerId, onionAddress: identity.onionAddress }
+    this.topic = topicOf(psk)
+    this.limiter = new RateLimiter(context.limits.messagesPerSecond, context.limits.burst)
+  }
+
+  get peerId(): string {
+    return this.address.peerId
+  }
+
+  async start(): Promise<void> {
+    const banned = (peer: PeerId) => this.isBanned(peer.toString())
+    const libp2p = await createLibp2p({
+      privateKey: peerPrivateKey(this.identity.peerKey),
+      addresses: { listen: ['/ip4/127.0.0.1/tcp/0'] },
+      transports: [tcp()],
+      connectionProtector: preSharedKey({ psk: swarmKeyOf(this.psk) }),
+      connectionEncrypters: [noise()],
+      streamMuxers: [yamux()],
+      connectionGater: {
+        denyDialPeer: banned,
+        denyInboundEncryptedConnection: banned,
+        denyOutboundEncryptedConnection: banned,
+      },
+      services: {
+        identify: identify(),
+        ping: ping(),
+        pubsub: gossipsub({
+          allowPublishToZeroTopicPeers: true,
+          emitSelf: false,
+          maxInboundDataLength: this.context.limits.maxPublishedBytes,
+        }),
+      },
+    })
+    this.libp2p = libp2p
+    libp2p.addEventListener('peer:connect', event => this.connected(event.detail.toString()))
+    libp2p.addEventListener('peer:disconnect', event => this.disconnected(event.detail.toString()))
+    libp2p.services.pubsub.addEventListener('message', event => {
+      const message = event.detail
+      if (message.topic !== this.topic || message.type !== 'signed') return
+      this.received(message.from.toString(), message.data, this.context.limits.maxPublishedBytes)
+    })
+    for (const protocol of [PROTOCOLS.members, PROTOCOLS.sync]) {
+      await libp2p.handle(protocol, (stream, connection) => this.acceptMessage(stream, connection))
+    }
+    await libp2p.handle(PROTOCOLS.files, (stream, connection) => this.serveFile(stream, connection))
+    libp2p.services.pubsub.subscribe(this.topic)
+    const listening = libp2p.getMultiaddrs()[0]
+    if (!listening) throw new Error('The node listens on no address')
+    const port = listening.getComponents().find(component => component.name === 'tcp')?.value
+    this.context.directory.publish(this.address.onionAddress, {
+      peerId: this.peerId,
+      address: `/ip4/127.0.0.1/tcp/${port}`,
+    })
+    log.info(`Node ${this.peerId} listening on 127.0.0.1:${port}`)
+    this.redialTimer = setInterval(() => this.redial(), REDIAL_MS)
+  }
+
+  connectedPeers(): string[] {
+    return [...this.connectedSince.keys()]
+  }
+
+  isConnectedTo(peerId: string): boolean {
+    return this.connectedSince.has(peerId)
+  }
+
+  // Connects now when the peer answers; else the node keeps dialing it in the background.
+  async dial(target: NodeAddress): Promise<void> {
+    if (target.peerId === this.peerId || this.stopped) return
+    this.wanted.set(target.peerId, target)
+    await this.context.track(this.tryDial(target))
+  }
+
+  // To every node of the community, over the topic.
+  async broadcast(message: NetworkMessage): Promise<void> {
+    const libp2p = this.libp2p
+    if (!libp2p || this.stopped) return
+    await this.context.track(libp2p.services.pubsub.publish(this.topic, encodeMessage(message)))
+  }
+
+  // To one connected node.
+  async send(peerId: string, message: NetworkMessage): Promise<void> {
+    const libp2p = this.libp2p
+    if (!libp2p || this.stopped || !this.isConnectedTo(peerId)) {
+      throw new PeerUnreachableError(peerId)
+    }
+    const bytes = encodeMessage(message)
+    if (bytes.length > this.context.limits.maxFrameBytes) {
+      throw new Error(`A ${message.kind} message of ${bytes.length} bytes is over the limit`)
+    }
+    const signal = AbortSignal.timeout(this.context.limits.frameTimeoutMs)
+    let stream: Stream
+    try {
+      stream = await libp2p.dialProtocol(peerIdFromString(peerId), protocolOf(message.kind), {
+        signal,
+      })
+    } catch {
+      throw new PeerUnreachableError(peerId)
+    }
+    try {
+      const framed = lpStream(stream, { maxDataLength: this.context.limits.maxFrameBytes })
+      await framed.write(bytes, { signal })
+      await framed.read({ signal })
+      await stream.close({ signal })
+    } catch (error) {
+      stream.abort(error instanceof Error ? error : new Error(String(error)))
+      throw new PeerUnreachableError(peerId)
+    }
+  }
+
+  // Asks a connected peer for a file's bytes from `offset` on; undefined when it has none.
+  async fetchFile(
+    peerId: string,
+    cid: string,
+    offset: number,
+    signal: AbortSignal,
+  ): Promise<IncomingFile | undefined> {
+    const libp2p = this.libp2p
+    if (!libp2p || this.stopped || !this.isConnectedTo(peerId)) {
+      throw new PeerUnreachableError(peerId)
+    }
+    const stream = await libp2p.dialProtocol(peerIdFromString(peerId), PROTOCOLS.files, {
+      signal,
+    })
+    const framed = lpStream(stream, { maxDataLength: FILE_CHUNK_SIZE })
+    signal.addEventListener('abort', () => stream.abort(new Error('Download stopped')), {
+      once: true,
+    })
+    await framed.write(encodeMessage({ kind: 'file-request', cid, offset }), { signal })
+    const header = decodeMessage((await framed.read({ signal })).subarray(), 1024)
+    if (header.missing === true) {
+      await stream.close().catch(() => undefined)
+      return undefined
+    }
+    const total = header.total
+    if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < offset) {
+      stream.abort(new Error('Bad file header'))
+      throw new MalformedMessageError('file header')
+    }
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      let received = offset
+      while (received < (total as number)) {
+        const chunk = (await framed.read({ signal })).subarray()
+        received += chunk.length
+        yield chunk
+      }
+      await stream.close().catch(() => undefined)
+    }
+    return { total, chunks: chunks() }
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopped) return
+    this.stopped = true
+    clearInterval(this.redialTimer)
+    this.wanted.clear()
+    this.context.directory.withdraw(this.address.onionAddress, this.peerId)
+    this.connectedSince.clear()
+    await this.libp2p?.stop()
+    log.info(`Node ${this.peerId} stopped`)
+  }
+
+  private isBanned(peerId: string): boolean {
+    const until = this.bannedUntil.get(peerId)
+    if (until === undefined) return false
+    if (until > Date.now()) return true
+    this.bannedUntil.delete(peerId)
+    return false
+  }
+
+  private remote(peerId: string): NodeAddress {
+    return { peerId, onionAddress: this.context.directory.onionOf(peerId) ?? '' }
+  }
+
+  private connected(peerId: string): void {
+    if (this.stopped || this.connectedSince.has(peerId)) return
+    this.connectedSince.set(peerId, Date.now())
+    log.info(`Peer ${this.peerId} connected to ${peerId}`)
+    this.events.peerConnected(peerId)
+  }
+
+  private disconnected(peerId: string): void {
+    const since = this.connectedSince.get(peerId)
+    if (this.stopped || since === undefined) return
+    this.connectedSince.delete(peerId)
+    log.info(`Peer ${this.peerId} disconnected from ${peerId}`)
+    this.events.peerDisconnected(peerId, Date.now() - since)
+  }
+
+  private redial(): void {
+    for (const target of this.wanted.values()) {
+      if (!this.isConnectedTo(target.peerId)) void this.tryDial(target)
+    }
+  }
+
+  private async tryDial(target: NodeAddress): Promise<void> {
+    const libp2p = this.libp2p
+    if (!libp2p || this.stopped || this.isConnectedTo(target.peerId)) return
+    const entry = this.context.directory.resolve(target.onionAddress)
+    // Nobody serves the address (yet), or another node does: the dialer waits on.
+    if (!entry || entry.peerId !== target.peerId) return
+    try {
+      await libp2p.dial(multiaddr(`${entry.address}/p2p/${target.peerId}`), {
+        signal: AbortSignal.timeout(DIAL_TIMEOUT_MS),
+      })
+    } catch (error) {
+      log.debug(`Dial of ${target.peerId} failed: ${(error as Error).message}`)
+    }
+  }
+
+  // Counts what a peer sends; a flooding peer is disconnected and refused for a while.
+  private admit(peerId: string): boolean {
+    if (this.limiter.take(peerId)) return true
+    if (!this.isBanned(peerId)) {
+      log.warn(`Peer ${peerId} sends too fast: disconnected for ${this.context.limits.banMs} ms`)
+      this.bannedUntil.set(peerId, Date.now() + this.context.limits.banMs)
+      this.limiter.forget(peerId)
+      void this.libp2p?.hangUp(peerIdFromString(peerId)).catch(() => undefined)
+    }
+    return false
+  }
+
+  private received(peerId: string, bytes: Uint8Array, maxBytes: number): void {
+    if (this.stopped || !this.admit(peerId)) return
+    let message: NetworkMessage
+    try {
+      message = decodeMessage(bytes, maxBytes, this.context.limits.maxDepth)
+    } catch (error) {
+      log.warn(`Dropped a message from peer ${peerId}: ${(error as Error).message}`)
+      return
+    }
+    void this.context.track(this.deliver(peerId, message))
+  }
+
+  private async deliver(peerId: string, message: NetworkMessage): Promise<void> {
+    try {
+      await this.events.message(this.remote(peerId), message)
+    } catch (error) {
+      // A peer that went offline while answering is the network's ordinary weather.
+      if (error instanceof PeerUnreachableError) {
+        log.warn(`Peer ${this.peerId} could not answer ${peerId}: ${error.message}`)
+        return
+      }
+      log.error(`Peer ${this.peerId} failed on a ${message.kind} message from ${peerId}`, error)
+    }
+  }
+
+  private async acceptMessage(stream: Stream, connection: Connection): Promise<void> {
+    const peerId = connection.remotePeer.toString()
+    const signal = AbortSignal.timeout(this.context.limits.frameTimeoutMs)
+    try {
+      const framed = lpStream(stream, { maxDataLength: this.context.limits.maxFrameBytes })
+      const frame = (await framed.read({ signal })).subarray()
+      this.received(peerId, frame, this.context.limits.maxFrameBytes)
+      await framed.write(ACK, { signal })
+      await stream.close({ signal })
+    } catch (error) {
+      log.warn(`Dropped a ${stream.protocol} stream of peer ${peerId}: ${(error as Error).message}`)
+      stream.abort(error instanceof Error ? error : new Error(String(error)))
+    }
+  }
+
+  private async serveFile(stream: Stream, connection: Connection): Promise<void> {
+    const peerId = connection.remotePeer.toString()
+    const signal = AbortSignal.timeout(this.context.limits.frameTimeoutMs)
+    try {
+      if (!this.admit(peerId)) throw new Error('over its rate')
+      const framed = lpStream(stream, { maxDataLength: 1024 })
+      const request = decodeMessage((await framed.read({ signal })).subarray(), 1024)
+      const { cid, offset } = request
+      const source =
+        typeof cid === 'string' && Number.isSafeInteger(offset) && (offset as number) >= 0
+          ? await this.events.file(cid, this.remote(peerId))
+          : undefined
+      if (!source || (offset as number) > source.size) {
+        await framed.write(encodeMessage({ kind: 'file-missing', missing: true }))
+        await stream.close()
+        return
+      }
+      await framed.write(encodeMessage({ kind: 'file-header', total: source.size }))
+      for (let at = offset as number; at < source.size;) {
+        if (this.stopped) throw new Error('Node stopped')
+        const chunk = await source.read(at, Math.min(FILE_CHUNK_SIZE, source.size - at))
+        if (chunk.length === 0) throw new Error('The file is shorter than its size')
+        await framed.write(chunk)
+        at += chunk.length
+      }
+      await stream.close()
+    } catch (error) {
+      log.info(`File stream to peer ${peerId} ended: ${(error as Error).message}`)
+      stream.abort(error instanceof Error ? error : new Error(String(error)))
+    }
+  }
+}
