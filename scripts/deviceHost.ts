@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { closeServer, startBackend, type BackendDelays, type RunningBackend } from '../backend'
+import { closeServer, type BackendDelays } from '../backend'
 import { createLogger } from '../backend/logger'
 import { makePrivateDir } from '../backend/paths'
 import { projectRoot } from '../vite.shared'
@@ -7,6 +7,7 @@ import { DEFAULT_DIST_DIR, ensureWebBuild } from './deviceHostBuild'
 import { ConnectCodes } from './deviceHostCodes'
 import { deviceSecret } from './deviceHostSecret'
 import { startStaticServer, type StaticServer } from './deviceHostStatic'
+import { startDeviceProcesses, type RunningDevices } from './deviceProcesses'
 
 const log = createLogger('deviceHost')
 
@@ -22,6 +23,8 @@ export interface DeviceHostOptions {
   distDir?: string
   // Told of each new address of a device once the last one was opened or had expired.
   onNewAddress?: (device: string, connectUrl: string, reason: 'opened' | 'expired') => void
+  // A device process that ended without being asked to, with its exit reason.
+  onDeviceExit?: (device: string, reason: string) => void
 }
 
 export interface HostedDevice {
@@ -31,6 +34,8 @@ export interface HostedDevice {
   dataPort: number
   secret: string
   dataDir: string
+  // The device's backend process.
+  pid: number
   // Opens the app connected to this device's backend, once: its code is used up on opening.
   connectUrl: string
   // Another address that opens the app, for another tab.
@@ -53,6 +58,7 @@ export async function startDeviceHost({
   delays,
   distDir,
   onNewAddress,
+  onDeviceExit,
 }: DeviceHostOptions): Promise<DeviceHost> {
   if (!Number.isInteger(count) || count < 1) {
     throw new RangeError(`The number of devices must be a whole number from 1, not ${count}`)
@@ -61,7 +67,7 @@ export async function startDeviceHost({
   const codes = Array.from({ length: count }, () => new ConnectCodes())
   const addressOf = (index: number) =>
     `http://127.0.0.1:${webServers[index].port}/#connect=${codes[index].issue()}`
-  let backend: RunningBackend | undefined
+  let backend: RunningDevices | undefined
   const stop = async () => {
     await backend?.stop()
     await Promise.all(webServers.map(web => closeServer(web.server)))
@@ -83,8 +89,10 @@ export async function startDeviceHost({
         }),
       )
     }
-    backend = await startBackend({
+    backend = await startDeviceProcesses({
       delays,
+      directoryDir: path.join(dataRoot, 'directory'),
+      onDeviceExit,
       devices: webServers.map((web, index) => {
         const name = deviceName(index)
         const dataDir = path.join(dataRoot, name)
@@ -112,6 +120,7 @@ export async function startDeviceHost({
     dataPort: device.dataPort,
     secret: device.secret,
     dataDir: device.dataDir,
+    pid: device.pid,
     connectUrl: addressOf(index),
     newConnectUrl: () => addressOf(index),
   }))

@@ -31,10 +31,14 @@ async function main(): Promise<void> {
     const why = reason === 'opened' ? 'was opened' : 'had expired'
     console.log(`\n${device}'s address ${why}. For another tab: ${connectUrl}`)
   }
-  const host = await startDeviceHost({ ...options, onNewAddress }).catch((error: unknown) => {
-    console.error(describeStartFailure(error))
-    process.exit(1)
-  })
+  const onDeviceExit = (device: string, reason: string) =>
+    console.error(`\n${device} stopped (${reason}); the other devices go on.`)
+  const host = await startDeviceHost({ ...options, onNewAddress, onDeviceExit }).catch(
+    (error: unknown) => {
+      console.error(describeStartFailure(error))
+      process.exit(1)
+    },
+  )
   console.log('\nTalvo is running. Open one address per device, each in its own tab:')
   for (const device of host.devices) console.log(`  ${device.name}: ${device.connectUrl}`)
   console.log('Each address opens one tab; a reload of that tab stays connected.')

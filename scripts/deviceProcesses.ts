@@ -1,0 +1,127 @@
+import { fork, type ChildProcess } from 'node:child_process'
+import path from 'node:path'
+import type { BackendDelays, DeviceConfig } from '../backend'
+import type { DeviceProcessReport, DeviceProcessStart } from '../backend/deviceProcess'
+import { createLogger } from '../backend/logger'
+import { PortInUseError } from '../backend/listen'
+import { projectRoot } from '../vite.shared'
+
+const log = createLogger('deviceProcesses')
+
+const ENTRY = path.join(projectRoot, 'backend', 'deviceProcess.ts')
+const START_TIMEOUT_MS = 60_000
+const STOP_TIMEOUT_MS = 10_000
+
+export interface DeviceProcessOptions {
+  devices: DeviceConfig[]
+  // The folder through which the device processes find each other's nodes.
+  directoryDir: string
+  delays?: Partial<BackendDelays>
+  // A device process that ended without being asked to, with its exit reason.
+  onDeviceExit?: (device: string, reason: string) => void
+}
+
+export interface RunningDevice extends DeviceConfig {
+  pid: number
+}
+
+export interface RunningDevices {
+  // With the ports actually bound.
+  devices: RunningDevice[]
+  stop(): Promise<void>
+}
+
+const exitReason = (code: number | null, signal: NodeJS.Signals | null) =>
+  signal ? `killed by ${signal}` : `exit code ${code}`
+
+interface DeviceChild {
+  config: DeviceConfig
+  child: ChildProcess
+  exited: Promise<void>
+}
+
+// One backend process per device, each with its own server, database and network node.
+export async function startDeviceProcesses(options: DeviceProcessOptions): Promise<RunningDevices> {
+  const children: DeviceChild[] = []
+  let stopping = false
+  const stop = async () => {
+    stopping = true
+    await Promise.all(children.map(stopChild))
+  }
+  try {
+    const devices = await Promise.all(
+      options.devices.map(async config => {
+        const child = fork(ENTRY, [], {
+          cwd: projectRoot,
+          execArgv: ['--import', 'tsx'],
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        })
+        const exited = new Promise<void>(resolve =>
+          child.once('exit', (code, signal) => {
+            if (!stopping) {
+              const reason = exitReason(code, signal)
+              log.error(`Device ${config.name} (process ${child.pid}) ended: ${reason}`)
+              options.onDeviceExit?.(config.name, reason)
+            }
+            resolve()
+          }),
+        )
+        children.push({ config, child, exited })
+        const dataPort = await ready(child, {
+          type: 'start',
+          device: config,
+          directoryDir: options.directoryDir,
+          delays: options.delays,
+        })
+        return { ...config, dataPort, pid: child.pid! }
+      }),
+    )
+    log.info(`${devices.length} device process(es) running`)
+    return { devices, stop }
+  } catch (error) {
+    await stop()
+    throw error
+  }
+}
+
+function ready(child: ChildProcess, start: DeviceProcessStart): Promise<number> {
+  const config = start.device
+  return new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(
+      () => fail(new Error(`Device ${config.name} did not start within ${START_TIMEOUT_MS} ms`)),
+      START_TIMEOUT_MS,
+    )
+    const fail = (error: Error) => {
+      clearTimeout(timer)
+      child.off('message', onMessage)
+      reject(error)
+    }
+    const onMessage = (report: DeviceProcessReport) => {
+      if (report.type === 'ready') {
+        clearTimeout(timer)
+        child.off('message', onMessage)
+        resolve(report.dataPort)
+      } else if (report.type === 'failed') {
+        fail(
+          report.error.includes(`Port ${config.dataPort} is in use`)
+            ? new PortInUseError(config.dataPort)
+            : new Error(`Device ${config.name} could not start: ${report.error}`),
+        )
+      }
+    }
+    child.on('message', onMessage)
+    child.once('exit', (code, signal) =>
+      fail(new Error(`Device ${config.name} ended while starting: ${exitReason(code, signal)}`)),
+    )
+    child.send(start)
+  })
+}
+
+async function stopChild({ child, exited }: DeviceChild): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  if (child.connected) child.send({ type: 'stop' })
+  else child.kill('SIGTERM')
+  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS)
+  await exited
+  clearTimeout(timer)
+}
