@@ -77,6 +77,9 @@ export const CHAT_KINDS = new Set([
 
 const nowSeconds = () => Date.now() / 1000
 
+// Messages per answer to a request by ids.
+const CATCH_UP_PAGE = 250
+
 // What other devices send is held to the bounds of what this device's own client may ask.
 const channelShape = record({
   id,
@@ -326,6 +329,7 @@ export class ChatService {
 
   peerConnected(peerId: string): void {
     this.host.track(this.syncWith(peerId))
+    this.downloads.retryWaiting()
   }
 
   peerDisconnected(peerId: string): void {
@@ -425,9 +429,16 @@ export class ChatService {
 
   private async answerMessagesRequest(from: NodeAddress, message: NetworkMessage): Promise<void> {
     if (list(id)(message.ids, 'ids') !== null) return
-    const messages = this.store.messagesById(message.ids as string[])
-    if (messages.length === 0) return
-    await this.host.node()?.send(from.peerId, { kind: 'messages', messages, catchUp: true })
+    const ids = [...new Set(message.ids as string[])]
+    // Page by page, so that each answer stays well within a message's size limit and what
+    // came before a broken connection is kept.
+    for (let start = 0; start < ids.length; start += CATCH_UP_PAGE) {
+      const messages = this.store.messagesById(ids.slice(start, start + CATCH_UP_PAGE))
+      if (messages.length === 0) continue
+      const node = this.host.node()
+      if (!node) return
+      await node.send(from.peerId, { kind: 'messages', messages, catchUp: true })
+    }
   }
 
   private async acceptChannels(

@@ -38,6 +38,8 @@ type Outcome = 'done' | 'canceled' | 'unavailable' | 'bad-data'
 // takes its content id as its name only once its bytes match it.
 export class Downloads {
   private readonly running = new Map<string, Transfer>()
+  // Downloads that found no member device with the file; tried again when a peer connects.
+  private readonly waiting = new Map<string, SignedMessage>()
 
   constructor(
     private readonly store: ChatStore,
@@ -74,6 +76,7 @@ export class Downloads {
   }
 
   cancel(mid: string, message: ChannelMessage | undefined): void {
+    this.waiting.delete(mid)
     const transfer = this.running.get(mid)
     if (transfer) return this.stop(transfer, false)
     // Nothing runs: the client still learns where the file stands.
@@ -87,13 +90,23 @@ export class Downloads {
   }
 
   cancelChannel(channelId: string): void {
+    for (const [id, message] of this.waiting) {
+      if (message.channelId === channelId) this.waiting.delete(id)
+    }
     for (const transfer of this.running.values()) {
       if (transfer.message.channelId === channelId) this.stop(transfer, true)
     }
   }
 
   stopAll(): void {
+    this.waiting.clear()
     for (const transfer of this.running.values()) this.stop(transfer, true)
+  }
+
+  retryWaiting(): void {
+    const messages = [...this.waiting.values()]
+    this.waiting.clear()
+    for (const message of messages) this.start(message)
   }
 
   // What this device serves: stored content only, by its content id.
@@ -128,8 +141,9 @@ export class Downloads {
       log.warn(`File ${cid} came with other bytes than its content id names`)
       this.status(message, DownloadState.Malicious)
     } else {
-      // It stays queued; the client asks again (after a restart, or after new messages).
-      log.info(`No member device online has file ${cid}`)
+      // It goes on when another member device comes online.
+      log.info(`No member device online has file ${cid}; waiting for one`)
+      this.waiting.set(message.id, message)
     }
   }
 
@@ -168,6 +182,8 @@ export class Downloads {
         await handle.write(chunk)
         hash.update(chunk)
         downloaded += chunk.length
+        // A cancel that came during the write: no progress is reported after it.
+        if (transfer.canceled) return 'canceled'
         this.status(
           message,
           DownloadState.Downloading,

@@ -36,6 +36,7 @@ export const PROTOCOLS = {
   files: '/talvo/files/1.0.0',
 } as const
 
+const PACED_KINDS = new Set(['messages'])
 const MEMBERSHIP_KINDS = new Set(['registration-request', 'registration-refused', 'members'])
 const protocolOf = (kind: string) =>
   MEMBERSHIP_KINDS.has(kind) ? PROTOCOLS.members : PROTOCOLS.sync
@@ -141,7 +142,11 @@ export class NetworkNode {
     libp2p.services.pubsub.addEventListener('message', event => {
       const message = event.detail
       if (message.topic !== this.topic || message.type !== 'signed') return
-      this.received(message.from.toString(), message.data, this.context.limits.maxPublishedBytes)
+      void this.received(
+        message.from.toString(),
+        message.data,
+        this.context.limits.maxPublishedBytes,
+      )
     })
     for (const protocol of [PROTOCOLS.members, PROTOCOLS.sync]) {
       await libp2p.handle(protocol, (stream, connection) => this.acceptMessage(stream, connection))
@@ -323,16 +328,21 @@ export class NetworkNode {
     return false
   }
 
-  private received(peerId: string, bytes: Uint8Array, maxBytes: number): void {
-    if (this.stopped || !this.admit(peerId)) return
+  // The delivery under way, when the message is taken.
+  private received(
+    peerId: string,
+    bytes: Uint8Array,
+    maxBytes: number,
+  ): { message: NetworkMessage; delivered: Promise<void> } | undefined {
+    if (this.stopped || !this.admit(peerId)) return undefined
     let message: NetworkMessage
     try {
       message = decodeMessage(bytes, maxBytes, this.context.limits.maxDepth)
     } catch (error) {
       log.warn(`Dropped a message from peer ${peerId}: ${(error as Error).message}`)
-      return
+      return undefined
     }
-    void this.context.track(this.deliver(peerId, message))
+    return { message, delivered: this.context.track(this.deliver(peerId, message)) }
   }
 
   private async deliver(peerId: string, message: NetworkMessage): Promise<void> {
@@ -354,7 +364,10 @@ export class NetworkNode {
     try {
       const framed = lpStream(stream, { maxDataLength: this.context.limits.maxFrameBytes })
       const frame = (await framed.read({ signal })).subarray()
-      this.received(peerId, frame, this.context.limits.maxFrameBytes)
+      const taken = this.received(peerId, frame, this.context.limits.maxFrameBytes)
+      // A page of a catch-up is acknowledged once it is stored, so that the sender goes no
+      // faster than the receiver and a broken connection loses no more than one page.
+      if (taken && PACED_KINDS.has(taken.message.kind)) await taken.delivered
       await framed.write(ACK, { signal })
       await stream.close({ signal })
     } catch (error) {

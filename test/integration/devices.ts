@@ -1,0 +1,193 @@
+import Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { DeviceConfig } from '../../backend'
+import { composeInvitationShareUrl, getInvitationCodes, InvitationDataVersion } from '../../common'
+import { startDeviceProcesses, type RunningDevices } from '../../scripts/deviceProcesses'
+import type { ConnectionProcessInfo } from '../../state/connection/types'
+import type { ChannelMessage } from '../../state/messages/types'
+import { MessageType } from '../../state/messages/types'
+import {
+  SocketActions,
+  SocketEvents,
+  type CommunityResponse,
+  type MessagesPayload,
+} from '../../state/socket'
+import { connectClient, EventLog } from '../backend'
+
+// Device backends as `npm start` runs them, each in its own process, meeting over libp2p on
+// 127.0.0.1; the test plays each device's client over socket.io.
+
+export interface DeviceUnderTest {
+  config: DeviceConfig
+  process: RunningDevices | undefined
+  client: EventLog | undefined
+  answer: CommunityResponse | null | undefined
+}
+
+export interface Devices {
+  root: string
+  directoryDir: string
+  get(name: string): DeviceUnderTest
+  start(name: string): Promise<EventLog>
+  stop(name: string): Promise<void>
+  kill(name: string): Promise<void>
+  stopAll(): Promise<void>
+}
+
+export async function createDevices(names: string[]): Promise<Devices> {
+  const root = await mkdtemp(path.join(tmpdir(), 'talvo-network-'))
+  const directoryDir = path.join(root, 'directory')
+  const devices = new Map<string, DeviceUnderTest>(
+    names.map((name, index) => [
+      name,
+      {
+        config: {
+          name,
+          dataPort: 0,
+          secret: randomBytes(32).toString('hex'),
+          webOrigin: `http://127.0.0.1:${19080 + index}`,
+          dataDir: path.join(root, name),
+        },
+        process: undefined,
+        client: undefined,
+        answer: undefined,
+      },
+    ]),
+  )
+  const get = (name: string) => {
+    const device = devices.get(name)
+    if (!device) throw new Error(`No device ${name}`)
+    return device
+  }
+  const closeClient = (device: DeviceUnderTest) => {
+    device.client?.socket.close()
+    device.client = undefined
+  }
+  return {
+    root,
+    directoryDir,
+    get,
+    // Starts the device's process (again) and links a client to it.
+    async start(name) {
+      const device = get(name)
+      device.process = await startDeviceProcesses({
+        devices: [device.config],
+        directoryDir,
+        delays: { connectionStep: 1 },
+      })
+      const [running] = device.process.devices
+      const client = new EventLog(await connectClient(running))
+      client.socket.emit(SocketActions.START)
+      await client.next(SocketEvents.TOR_INITIALIZED)
+      device.client = client
+      return client
+    },
+    async stop(name) {
+      const device = get(name)
+      closeClient(device)
+      await device.process?.stop()
+      device.process = undefined
+    },
+    // SIGKILL: the process gets no chance to finish anything.
+    async kill(name) {
+      const device = get(name)
+      closeClient(device)
+      const pid = device.process?.devices[0].pid
+      if (pid === undefined) return
+      const gone = new Promise<void>(resolve => {
+        const check = setInterval(() => {
+          try {
+            process.kill(pid, 0)
+          } catch {
+            clearInterval(check)
+            resolve()
+          }
+        }, 20)
+      })
+      process.kill(pid, 'SIGKILL')
+      await gone
+      await device.process?.stop()
+      device.process = undefined
+    },
+    async stopAll() {
+      for (const device of devices.values()) {
+        closeClient(device)
+        await device.process?.stop()
+      }
+      await rm(root, { recursive: true, force: true })
+    },
+  }
+}
+
+export const clientOf = (device: DeviceUnderTest): EventLog => {
+  if (!device.client) throw new Error(`${device.config.name} has no client`)
+  return device.client
+}
+
+export const answerOf = (device: DeviceUnderTest): CommunityResponse => {
+  if (!device.answer) throw new Error(`${device.config.name} is in no community`)
+  return device.answer
+}
+
+export const peerIdOf = (device: DeviceUnderTest) => answerOf(device).identity.networkInfo.peerId.id
+export const onionOf = (device: DeviceUnderTest) =>
+  answerOf(device).identity.networkInfo.hiddenService.onionAddress
+export const userIdOf = (device: DeviceUnderTest) => answerOf(device).identity.userId!
+
+export function query<T>(device: DeviceUnderTest, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(path.join(device.config.dataDir, 'talvo.db'), { readonly: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+// The invitation a member's client shares: its own address first, then the others'.
+export function invitationOf(
+  inviter: DeviceUnderTest,
+  others: DeviceUnderTest[],
+  seed: string,
+  psk = answerOf(inviter).community.psk!,
+) {
+  const url = composeInvitationShareUrl({
+    version: InvitationDataVersion.v2,
+    pairs: [inviter, ...others].map(device => ({
+      peerId: peerIdOf(device),
+      onionAddress: onionOf(device),
+    })),
+    psk,
+    authData: { communityName: answerOf(inviter).community.name, seed },
+  })
+  return getInvitationCodes(url)
+}
+
+export const stepReached =
+  (step: ConnectionProcessInfo) =>
+  (info: string): boolean =>
+    info === step
+
+export const storedWith =
+  (id: string) =>
+  ({ messages }: MessagesPayload) =>
+    messages.some(message => message.id === id)
+
+let counter = 0
+export function textMessage(
+  author: DeviceUnderTest,
+  channel: string,
+  text: string,
+): ChannelMessage {
+  counter += 1
+  return {
+    id: `n${counter}${randomBytes(6).toString('hex')}`,
+    type: MessageType.Basic,
+    message: text,
+    createdAt: Date.now() / 1000,
+    channelId: channel,
+    userId: userIdOf(author),
+  }
+}

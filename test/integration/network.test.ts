@@ -1,0 +1,280 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ConnectionProcessInfo as Step } from '../../state/connection/types'
+import { DownloadState, type DownloadStatus, type FileMetadata } from '../../state/files/types'
+import { MessageType, type ChannelMessage } from '../../state/messages/types'
+import type { PublicChannel } from '../../state/publicChannels/types'
+import { SocketActions, SocketEvents, type MessagesPayload } from '../../state/socket'
+import type { EventLog } from '../backend'
+import {
+  answerOf,
+  clientOf,
+  createDevices,
+  invitationOf,
+  peerIdOf,
+  query,
+  stepReached,
+  storedWith,
+  textMessage,
+  type DeviceUnderTest,
+  type Devices,
+} from './devices'
+
+// Three device processes on 127.0.0.1 that meet only over libp2p: Alice creates the
+// community, Bob joins with her invitation, Carol with Bob's while Alice is offline.
+
+let devices: Devices
+let alice: DeviceUnderTest
+let bob: DeviceUnderTest
+let carol: DeviceUnderTest
+let general: PublicChannel
+let seed: string
+
+const connectedTo = (peer: string) => (event: { peer: string }) => event.peer === peer
+const idsStoredWith =
+  (id: string) =>
+  ({ ids }: { ids: string[] }) =>
+    ids.includes(id)
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
+
+async function launch(device: DeviceUnderTest): Promise<void> {
+  await clientOf(device).socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, {
+    id: answerOf(device).community.id,
+  })
+}
+
+// Starts the device's process again and launches its community, as its app would.
+async function restart(device: DeviceUnderTest): Promise<EventLog> {
+  const client = await devices.start(device.config.name)
+  await launch(device)
+  return client
+}
+
+async function join(device: DeviceUnderTest, invitation: ReturnType<typeof invitationOf>) {
+  const client = await devices.start(device.config.name)
+  device.answer = await client.socket.emitWithAck(SocketActions.JOIN_COMMUNITY, {
+    id: `joined-${device.config.name}`,
+    name: '',
+    inviteData: invitation,
+    username: device.config.name,
+    tosAccepted: false,
+  })
+  await launch(device)
+  return client
+}
+
+async function send(author: DeviceUnderTest, message: ChannelMessage): Promise<void> {
+  const client = clientOf(author)
+  const from = client.mark()
+  client.socket.emit(SocketActions.SEND_MESSAGE, message)
+  await client.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), from)
+}
+
+beforeAll(async () => {
+  devices = await createDevices(['alice', 'bob', 'carol'])
+  ;[alice, bob, carol] = ['alice', 'bob', 'carol'].map(name => devices.get(name))
+  const client = await devices.start('alice')
+  alice.answer = await client.socket.emitWithAck(SocketActions.CREATE_COMMUNITY, {
+    id: 'community-1',
+    name: 'rockets',
+    username: 'alice',
+    useServer: false,
+    tosAccepted: false,
+  })
+  const created = await client.socket.emitWithAck(SocketActions.CREATE_CHANNEL, {
+    id: `general_${randomBytes(16).toString('hex')}`,
+    name: 'general',
+    description: 'Welcome to #general',
+  })
+  general = created!.channel
+  await launch(alice)
+  const check = await client.socket.emitWithAck(
+    SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE,
+    {},
+  )
+  seed = check!.newInvite!.seed
+}, 60_000)
+
+afterAll(async () => {
+  await devices?.stopAll()
+}, 60_000)
+
+describe('devices in their own processes', () => {
+  it('join by invitation over real connections, with peer ids of their Ed25519 keys', async () => {
+    const bobClient = await join(bob, invitationOf(alice, [], seed))
+    await bobClient.next(SocketEvents.CONNECTION_PROCESS_INFO, stepReached(Step.CHANNELS_STORED))
+    expect(await bobClient.next(SocketEvents.PEER_CONNECTED)).toMatchObject({
+      peer: peerIdOf(alice),
+    })
+    expect(peerIdOf(bob)).toMatch(/^12D3KooW[1-9A-HJ-NP-Za-km-z]{44}$/)
+    expect(query(bob, 'SELECT id FROM channels')).toEqual([{ id: general.id }])
+
+    const hello = textMessage(alice, general.id, 'hello bob')
+    const from = bobClient.mark()
+    await send(alice, hello)
+    await bobClient.next(SocketEvents.MESSAGES_STORED, storedWith(hello.id), from)
+  }, 60_000)
+
+  it('let Carol join through Bob while Alice is away: she registers when Alice is back', async () => {
+    await devices.stop('alice')
+    const away = textMessage(bob, general.id, 'alice is away')
+    await send(bob, away)
+
+    const carolClient = await join(carol, invitationOf(bob, [alice], seed))
+    await carolClient.next(SocketEvents.PEER_CONNECTED, connectedTo(peerIdOf(bob)))
+    await carolClient.next(
+      SocketEvents.CONNECTION_PROCESS_INFO,
+      stepReached(Step.REGISTERING_USER_CERTIFICATE),
+    )
+    // Only the owner certifies members: Bob answers no registration.
+    expect(query(carol, 'SELECT user_id FROM users')).toEqual([])
+
+    const aliceClient = await restart(alice)
+    await carolClient.next(SocketEvents.CONNECTION_PROCESS_INFO, stepReached(Step.CHANNELS_STORED))
+    await carolClient.next(SocketEvents.MESSAGE_IDS_STORED, idsStoredWith(away.id))
+    // Alice catches up on what Bob wrote while she was away.
+    await aliceClient.next(SocketEvents.MESSAGE_IDS_STORED, idsStoredWith(away.id))
+    await aliceClient.next(SocketEvents.PEER_CONNECTED, connectedTo(peerIdOf(carol)))
+    expect(query(carol, 'SELECT id FROM messages WHERE id = ?', away.id)).toHaveLength(1)
+  }, 60_000)
+
+  it('replicate a channel, a message in it and its deletion', async () => {
+    const marks = [alice, carol].map(device => clientOf(device).mark())
+    const answer = await clientOf(bob).socket.emitWithAck(SocketActions.CREATE_CHANNEL, {
+      id: `random_${randomBytes(16).toString('hex')}`,
+      name: 'random',
+      description: '',
+    })
+    const random = answer!.channel
+    const channelHere = ({ channels }: { channels: PublicChannel[] }) =>
+      channels.some(channel => channel.id === random.id)
+    for (const [index, device] of [alice, carol].entries()) {
+      await clientOf(device).next(SocketEvents.CHANNELS_STORED, channelHere, marks[index])
+    }
+
+    const note = textMessage(carol, random.id, 'in random')
+    const [atAlice, atBob] = [alice, bob].map(device => clientOf(device).mark())
+    await send(carol, note)
+    await clientOf(alice).next(SocketEvents.MESSAGES_STORED, storedWith(note.id), atAlice)
+    await clientOf(bob).next(SocketEvents.MESSAGES_STORED, storedWith(note.id), atBob)
+
+    const [aliceMark, carolMark] = [alice, carol].map(device => clientOf(device).mark())
+    await clientOf(bob).socket.emitWithAck(SocketActions.DELETE_CHANNEL, { channelId: random.id })
+    const channelGone = (payload: { channels: PublicChannel[] }) => !channelHere(payload)
+    await clientOf(alice).next(SocketEvents.CHANNELS_STORED, channelGone, aliceMark)
+    await clientOf(carol).next(SocketEvents.CHANNELS_STORED, channelGone, carolMark)
+    for (const device of [alice, carol]) {
+      expect(query(device, 'SELECT id FROM messages WHERE channel_id = ?', random.id)).toEqual([])
+    }
+  }, 60_000)
+})
+
+describe('faults', () => {
+  it('a 25 MB download cut off by a killed peer goes on from where it stopped', async () => {
+    const bytes = randomBytes(25 * 1024 * 1024)
+    const message: ChannelMessage = { ...textMessage(bob, general.id, ''), type: MessageType.File }
+    const bobClient = clientOf(bob)
+    const from = bobClient.mark()
+    bobClient.socket.emit(SocketActions.ATTACH_FILE, {
+      file: {
+        cid: `attaching_${message.id}`,
+        path: `data:application/octet-stream;base64,${bytes.toString('base64')}`,
+        name: 'archive',
+        ext: '.bin',
+        message: { id: message.id, channelId: general.id },
+      },
+      peerId: peerIdOf(bob),
+    })
+    const attached = await bobClient.next<FileMetadata>(SocketEvents.FILE_ATTACHED, undefined, from)
+    expect(attached.cid).toBe(sha256(bytes))
+    const media = { ...attached, path: null }
+    const carolClient = clientOf(carol)
+    const atCarol = carolClient.mark()
+    await send(bob, { ...message, media })
+    await carolClient.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), atCarol)
+
+    // Only Bob has the file. Carol asks for it; Bob's process dies during the transfer.
+    const isDownloading = (status: DownloadStatus) =>
+      status.mid === message.id &&
+      status.downloadState === DownloadState.Downloading &&
+      (status.downloadProgress?.downloaded ?? 0) >= 4 * 1024 * 1024
+    const beforeKill = carolClient.mark()
+    carolClient.socket.emit(SocketActions.DOWNLOAD_FILE, {
+      peerId: peerIdOf(carol),
+      metadata: media,
+    })
+    await carolClient.next(SocketEvents.DOWNLOAD_PROGRESS, isDownloading, beforeKill)
+    await devices.kill('bob')
+    const carolFiles = path.join(carol.config.dataDir, 'files')
+    expect(existsSync(path.join(carolFiles, media.cid))).toBe(false)
+    const reached = Math.max(
+      ...carolClient
+        .payloads<DownloadStatus>(SocketEvents.DOWNLOAD_PROGRESS, beforeKill)
+        .map(status => status.downloadProgress?.downloaded ?? 0),
+    )
+    expect(reached).toBeLessThan(bytes.length)
+
+    const afterRestart = carolClient.mark()
+    await restart(bob)
+    const done = await carolClient.next<DownloadStatus>(
+      SocketEvents.DOWNLOAD_PROGRESS,
+      status => status.mid === message.id && status.downloadState === DownloadState.Completed,
+      afterRestart,
+    )
+    expect(done.downloadProgress).toMatchObject({ size: bytes.length, downloaded: bytes.length })
+    const resumed = carolClient
+      .payloads<DownloadStatus>(SocketEvents.DOWNLOAD_PROGRESS, afterRestart)
+      .find(status => status.downloadState === DownloadState.Downloading)!
+    // It went on from bytes already there, not from the start.
+    expect(resumed.downloadProgress!.downloaded).toBeGreaterThan(4 * 1024 * 1024)
+    expect(sha256(readFileSync(path.join(carolFiles, media.cid)))).toBe(media.cid)
+    expect(readdirSync(carolFiles).filter(name => name.startsWith('.'))).toEqual([])
+    expect(query(carol, 'SELECT cid FROM files WHERE cid = ?', media.cid)).toHaveLength(1)
+  }, 120_000)
+
+  it('a catch-up cut off by a killed peer completes after its restart, each message once', async () => {
+    // Carol is offline while Bob writes; Alice is away too, so Bob alone has the messages.
+    await devices.stop('carol')
+    await devices.stop('alice')
+    const batch = Array.from({ length: 3000 }, (_, index) =>
+      textMessage(bob, general.id, `batch ${index}`),
+    )
+    const bobClient = clientOf(bob)
+    const from = bobClient.mark()
+    for (const message of batch) bobClient.socket.emit(SocketActions.SEND_MESSAGE, message)
+    await bobClient.next(SocketEvents.MESSAGES_STORED, storedWith(batch.at(-1)!.id), from)
+
+    const carolClient = await restart(carol)
+    const inBatch = new Set(batch.map(message => message.id))
+    const someArrived = ({ ids }: { ids: string[] }) => ids.some(id => inBatch.has(id))
+    await carolClient.next(SocketEvents.MESSAGE_IDS_STORED, someArrived)
+    await devices.kill('bob')
+    const partway = query<{ n: number }>(
+      carol,
+      'SELECT count(*) AS n FROM messages WHERE channel_id = ?',
+      general.id,
+    )[0].n
+
+    await restart(bob)
+    await carolClient.next(SocketEvents.MESSAGE_IDS_STORED, idsStoredWith(batch.at(-1)!.id))
+    const storedIds = query<{ id: string }>(
+      carol,
+      'SELECT id FROM messages WHERE channel_id = ?',
+      general.id,
+    ).map(row => row.id)
+    expect(storedIds.filter(id => inBatch.has(id)).sort()).toEqual([...inBatch].sort())
+    expect(partway).toBeLessThan(storedIds.length)
+    // Each message reached Carol's client once.
+    const reported = carolClient
+      .payloads<{ ids: string[] }>(SocketEvents.MESSAGE_IDS_STORED)
+      .flatMap(({ ids }) => ids)
+      .filter(id => inBatch.has(id))
+    expect(reported.length).toBe(inBatch.size)
+    const delivered = carolClient
+      .payloads<MessagesPayload>(SocketEvents.MESSAGES_STORED)
+      .flatMap(({ messages }) => messages.map(message => message.id))
+    expect(delivered.filter(id => inBatch.has(id))).toEqual([])
+  }, 180_000)
+})
