@@ -6,6 +6,9 @@ import { ConnectionProcessInfo as Step } from '../../state/connection/types'
 import { DownloadState, type DownloadStatus, type FileMetadata } from '../../state/files/types'
 import { MessageType, type ChannelMessage } from '../../state/messages/types'
 import type { PublicChannel } from '../../state/publicChannels/types'
+import { extractPubKeyString, loadPrivateKey, sign } from '../../certificates'
+import { canonicalJson, messageContent } from '../../backend/chat/signatures'
+import { createPsk, Network } from '../../backend/network'
 import { SocketActions, SocketEvents, type MessagesPayload } from '../../state/socket'
 import type { EventLog } from '../backend'
 import {
@@ -13,11 +16,13 @@ import {
   clientOf,
   createDevices,
   invitationOf,
+  onionOf,
   peerIdOf,
   query,
   stepReached,
   storedWith,
   textMessage,
+  userIdOf,
   type DeviceUnderTest,
   type Devices,
 } from './devices'
@@ -29,6 +34,8 @@ let devices: Devices
 let alice: DeviceUnderTest
 let bob: DeviceUnderTest
 let carol: DeviceUnderTest
+let dave: DeviceUnderTest
+let erin: DeviceUnderTest
 let general: PublicChannel
 let seed: string
 
@@ -73,8 +80,9 @@ async function send(author: DeviceUnderTest, message: ChannelMessage): Promise<v
 }
 
 beforeAll(async () => {
-  devices = await createDevices(['alice', 'bob', 'carol'])
-  ;[alice, bob, carol] = ['alice', 'bob', 'carol'].map(name => devices.get(name))
+  const names = ['alice', 'bob', 'carol', 'dave', 'erin']
+  devices = await createDevices(names)
+  ;[alice, bob, carol, dave, erin] = names.map(name => devices.get(name))
   const client = await devices.start('alice')
   alice.answer = await client.socket.emitWithAck(SocketActions.CREATE_COMMUNITY, {
     id: 'community-1',
@@ -171,6 +179,32 @@ describe('devices in their own processes', () => {
   }, 60_000)
 })
 
+describe('a node with another pre-shared key', () => {
+  it('never connects, and its joiner stays at the connecting step', async () => {
+    const daveClient = await join(dave, invitationOf(alice, [bob], seed, createPsk()))
+    await daveClient.next(
+      SocketEvents.CONNECTION_PROCESS_INFO,
+      stepReached(Step.CONNECTING_TO_COMMUNITY),
+    )
+    // Erin, invited alike with the right key, gets in meanwhile.
+    const erinClient = await join(erin, invitationOf(alice, [bob], seed))
+    await erinClient.next(SocketEvents.CONNECTION_PROCESS_INFO, stepReached(Step.CHANNELS_STORED))
+    expect(daveClient.payloads(SocketEvents.PEER_CONNECTED)).toEqual([])
+    expect(daveClient.payloads<string>(SocketEvents.CONNECTION_PROCESS_INFO).at(-1)).toBe(
+      Step.CONNECTING_TO_COMMUNITY,
+    )
+    for (const device of [alice, bob]) {
+      const peers = clientOf(device)
+        .payloads<{ peer: string }>(SocketEvents.PEER_CONNECTED)
+        .map(event => event.peer)
+      expect(peers).toContain(peerIdOf(erin))
+      expect(peers).not.toContain(peerIdOf(dave))
+    }
+    await devices.stop('dave')
+    await devices.stop('erin')
+  }, 60_000)
+})
+
 describe('faults', () => {
   it('a 25 MB download cut off by a killed peer goes on from where it stopped', async () => {
     const bytes = randomBytes(25 * 1024 * 1024)
@@ -257,8 +291,13 @@ describe('faults', () => {
       general.id,
     )[0].n
 
+    const reported = () =>
+      carolClient
+        .payloads<{ ids: string[] }>(SocketEvents.MESSAGE_IDS_STORED)
+        .flatMap(({ ids }) => ids)
+        .filter(id => inBatch.has(id))
     await restart(bob)
-    await carolClient.next(SocketEvents.MESSAGE_IDS_STORED, idsStoredWith(batch.at(-1)!.id))
+    await carolClient.next(SocketEvents.MESSAGE_IDS_STORED, () => reported().length >= inBatch.size)
     const storedIds = query<{ id: string }>(
       carol,
       'SELECT id FROM messages WHERE channel_id = ?',
@@ -267,14 +306,78 @@ describe('faults', () => {
     expect(storedIds.filter(id => inBatch.has(id)).sort()).toEqual([...inBatch].sort())
     expect(partway).toBeLessThan(storedIds.length)
     // Each message reached Carol's client once.
-    const reported = carolClient
-      .payloads<{ ids: string[] }>(SocketEvents.MESSAGE_IDS_STORED)
-      .flatMap(({ ids }) => ids)
-      .filter(id => inBatch.has(id))
-    expect(reported.length).toBe(inBatch.size)
+    expect(reported().sort()).toEqual([...inBatch].sort())
     const delivered = carolClient
       .payloads<MessagesPayload>(SocketEvents.MESSAGES_STORED)
       .flatMap(({ messages }) => messages.map(message => message.id))
     expect(delivered.filter(id => inBatch.has(id))).toEqual([])
   }, 180_000)
+})
+
+describe('a record forged by a member in the owner’s name', () => {
+  it('is refused by the others; the member’s own record is taken', async () => {
+    // Bob's node is played by the test, with Bob's own keys.
+    await devices.stop('bob')
+    const [{ peer_key: peerKey }] = query<{ peer_key: string }>(
+      bob,
+      'SELECT peer_key FROM peer_keys',
+    )
+    const [{ user_key: userKey }] = query<{ user_key: string }>(
+      bob,
+      'SELECT user_key FROM member_keys',
+    )
+    const [{ record }] = query<{ record: string }>(bob, 'SELECT record FROM identities')
+    const certificate = (JSON.parse(record) as { userCertificate: string }).userCertificate
+    const privateKey = await loadPrivateKey(userKey)
+    const signed = async (message: ChannelMessage) => ({
+      ...message,
+      signature: Buffer.from(
+        await sign(canonicalJson(messageContent(message)), privateKey),
+      ).toString('base64'),
+      pubKey: extractPubKeyString(certificate),
+    })
+    const forged = await signed({
+      ...textMessage(bob, general.id, 'I am alice'),
+      userId: userIdOf(alice),
+    })
+    const genuine = await signed(textMessage(bob, general.id, 'I am bob'))
+
+    const network = new Network(devices.directoryDir)
+    const fake = network.node(
+      { peerId: peerIdOf(bob), onionAddress: onionOf(bob), hiddenServiceKey: '', peerKey },
+      answerOf(bob).community.psk!,
+      {
+        peerConnected: () => undefined,
+        peerDisconnected: () => undefined,
+        message: () => undefined,
+        file: () => Promise.resolve(undefined),
+      },
+    )
+    const carolClient = clientOf(carol)
+    const from = carolClient.mark()
+    try {
+      await fake.start()
+      await fake.dial({ peerId: peerIdOf(carol), onionAddress: onionOf(carol) })
+      await carolClient.next(SocketEvents.PEER_CONNECTED, connectedTo(peerIdOf(bob)), from)
+      // Published on the community's topic until Carol has the genuine one (the topic's
+      // subscription may lag the connection by a moment).
+      let stored = false
+      void carolClient.next(SocketEvents.MESSAGES_STORED, storedWith(genuine.id), from).then(() => {
+        stored = true
+      })
+      for (let attempt = 0; attempt < 20 && !stored; attempt++) {
+        await fake.broadcast({ kind: 'messages', messages: [forged, genuine] })
+        await new Promise(resolve => setTimeout(resolve, 250))
+      }
+      expect(stored).toBe(true)
+    } finally {
+      await fake.stop()
+    }
+    const ids = carolClient
+      .payloads<MessagesPayload>(SocketEvents.MESSAGES_STORED, from)
+      .flatMap(({ messages }) => messages.map(message => message.id))
+    expect(ids).toContain(genuine.id)
+    expect(ids).not.toContain(forged.id)
+    expect(query(carol, 'SELECT id FROM messages WHERE id = ?', forged.id)).toEqual([])
+  }, 60_000)
 })
