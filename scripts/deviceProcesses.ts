@@ -19,6 +19,8 @@ export interface DeviceProcessOptions {
   delays?: Partial<BackendDelays>
   // A device process that ended without being asked to, with its exit reason.
   onDeviceExit?: (device: string, reason: string) => void
+  // Drops the processes' output (the benchmarks print only their table).
+  quiet?: boolean
 }
 
 export interface RunningDevice extends DeviceConfig {
@@ -54,7 +56,9 @@ export async function startDeviceProcesses(options: DeviceProcessOptions): Promi
         const child = fork(ENTRY, [], {
           cwd: projectRoot,
           execArgv: ['--import', 'tsx'],
-          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          stdio: options.quiet
+            ? ['ignore', 'ignore', 'ignore', 'ipc']
+            : ['ignore', 'inherit', 'inherit', 'ipc'],
         })
         const exited = new Promise<void>(resolve =>
           child.once('exit', (code, signal) => {

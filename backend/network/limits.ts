@@ -1,9 +1,10 @@
 // Bounds on what a peer may send; what exceeds them is dropped with a log line.
 export const NETWORK_LIMITS = {
   // A direct message: a catch-up page of messages, the member list with its certificates.
-  maxFrameBytes: 8 * 1024 * 1024,
+  // Below a stream's 4 MiB read buffer.
+  maxFrameBytes: 3 * 1024 * 1024,
   // A message published on the community's topic: one record or a member list.
-  maxPublishedBytes: 2 * 1024 * 1024,
+  maxPublishedBytes: 1024 * 1024,
   // Nesting of a message's JSON.
   maxDepth: 16,
   // Messages per peer per second (direct and published), with a burst allowance.

@@ -43,6 +43,11 @@ const protocolOf = (kind: string) =>
 
 // Bytes per file chunk on the wire.
 export const FILE_CHUNK_SIZE = 64 * 1024
+// The receiver of a file acknowledges every FILE_ACK_EVERY chunks, and the sender is never more
+// than FILE_WINDOW chunks ahead, so that a slow disk on the receiving side never lets the
+// stream's read buffer overflow.
+const FILE_ACK_EVERY = 8
+const FILE_WINDOW = 32
 const ACK = Uint8Array.of(1)
 const REDIAL_MS = 1000
 const DIAL_TIMEOUT_MS = 5000
@@ -247,9 +252,14 @@ export class NetworkNode {
     }
     async function* chunks(): AsyncGenerator<Uint8Array> {
       let received = offset
+      let count = 0
       while (received < (total as number)) {
         const chunk = (await framed.read({ signal })).subarray()
         received += chunk.length
+        count += 1
+        if (count % FILE_ACK_EVERY === 0 && received < (total as number)) {
+          await framed.write(ACK, { signal })
+        }
         yield chunk
       }
       await stream.close().catch(() => undefined)
@@ -394,12 +404,19 @@ export class NetworkNode {
         return
       }
       await framed.write(encodeMessage({ kind: 'file-header', total: source.size }))
+      let sent = 0
+      let acknowledged = 0
       for (let at = offset as number; at < source.size;) {
         if (this.stopped) throw new Error('Node stopped')
+        if (sent - acknowledged >= FILE_WINDOW) {
+          await framed.read({ signal: AbortSignal.timeout(this.context.limits.frameTimeoutMs) })
+          acknowledged += FILE_ACK_EVERY
+        }
         const chunk = await source.read(at, Math.min(FILE_CHUNK_SIZE, source.size - at))
         if (chunk.length === 0) throw new Error('The file is shorter than its size')
         await framed.write(chunk)
         at += chunk.length
+        sent += 1
       }
       await stream.close()
     } catch (error) {

@@ -4,6 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { DeviceConfig } from '../../backend'
+import { canonicalJson, messageContent } from '../../backend/chat/signatures'
+import { extractPubKeyString, loadPrivateKey, sign } from '../../certificates'
 import { composeInvitationShareUrl, getInvitationCodes, InvitationDataVersion } from '../../common'
 import { startDeviceProcesses, type RunningDevices } from '../../scripts/deviceProcesses'
 import type { ConnectionProcessInfo } from '../../state/connection/types'
@@ -37,7 +39,10 @@ export interface Devices {
   stopAll(): Promise<void>
 }
 
-export async function createDevices(names: string[]): Promise<Devices> {
+export async function createDevices(
+  names: string[],
+  { quiet = false }: { quiet?: boolean } = {},
+): Promise<Devices> {
   const root = await mkdtemp(path.join(tmpdir(), 'talvo-network-'))
   const directoryDir = path.join(root, 'directory')
   const devices = new Map<string, DeviceUnderTest>(
@@ -77,6 +82,7 @@ export async function createDevices(names: string[]): Promise<Devices> {
         devices: [device.config],
         directoryDir,
         delays: { connectionStep: 1 },
+        quiet,
       })
       const [running] = device.process.devices
       const client = new EventLog(await connectClient(running))
@@ -189,5 +195,45 @@ export function textMessage(
     createdAt: Date.now() / 1000,
     channelId: channel,
     userId: userIdOf(author),
+  }
+}
+
+// Writes messages by the device's member, signed with its key, straight into its database
+// while its process is stopped: a history as long as wanted without a client sending it.
+export async function storeSignedMessages(
+  author: DeviceUnderTest,
+  channelId: string,
+  count: number,
+): Promise<{ ids: string[]; bytes: number }> {
+  const [{ user_key: key }] = query<{ user_key: string }>(
+    author,
+    'SELECT user_key FROM member_keys',
+  )
+  const [{ record }] = query<{ record: string }>(author, 'SELECT record FROM identities')
+  const certificate = (JSON.parse(record) as { userCertificate: string }).userCertificate
+  const privateKey = await loadPrivateKey(key)
+  const pubKey = extractPubKeyString(certificate)
+  const rows: [string, number, string][] = []
+  for (let index = 0; index < count; index++) {
+    const message = textMessage(
+      author,
+      channelId,
+      `history ${index} ${randomBytes(24).toString('hex')}`,
+    )
+    const signature = Buffer.from(await sign(canonicalJson(messageContent(message)), privateKey))
+    const text = JSON.stringify({ ...message, signature: signature.toString('base64'), pubKey })
+    rows.push([message.id, message.createdAt, text])
+  }
+  const db = new Database(path.join(author.config.dataDir, 'talvo.db'))
+  const insert = db.prepare(
+    'INSERT INTO messages (id, channel_id, created_at, record) VALUES (?, ?, ?, ?)',
+  )
+  db.transaction(() => {
+    for (const [id, createdAt, text] of rows) insert.run(id, channelId, createdAt, text)
+  })()
+  db.close()
+  return {
+    ids: rows.map(([id]) => id),
+    bytes: rows.reduce((sum, [, , text]) => sum + text.length, 0),
   }
 }

@@ -21,6 +21,7 @@ import {
   query,
   stepReached,
   storedWith,
+  storeSignedMessages,
   textMessage,
   userIdOf,
   type DeviceUnderTest,
@@ -269,19 +270,15 @@ describe('faults', () => {
   }, 120_000)
 
   it('a catch-up cut off by a killed peer completes after its restart, each message once', async () => {
-    // Carol is offline while Bob writes; Alice is away too, so Bob alone has the messages.
+    // Bob's history grows while Carol is offline; Alice is away, so Bob alone has it.
     await devices.stop('carol')
     await devices.stop('alice')
-    const batch = Array.from({ length: 3000 }, (_, index) =>
-      textMessage(bob, general.id, `batch ${index}`),
-    )
-    const bobClient = clientOf(bob)
-    const from = bobClient.mark()
-    for (const message of batch) bobClient.socket.emit(SocketActions.SEND_MESSAGE, message)
-    await bobClient.next(SocketEvents.MESSAGES_STORED, storedWith(batch.at(-1)!.id), from)
+    await devices.stop('bob')
+    const batch = await storeSignedMessages(bob, general.id, 3000)
+    await restart(bob)
 
     const carolClient = await restart(carol)
-    const inBatch = new Set(batch.map(message => message.id))
+    const inBatch = new Set(batch.ids)
     const someArrived = ({ ids }: { ids: string[] }) => ids.some(id => inBatch.has(id))
     await carolClient.next(SocketEvents.MESSAGE_IDS_STORED, someArrived)
     await devices.kill('bob')
