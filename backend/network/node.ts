@@ -98,6 +98,8 @@ export class NetworkNode {
   // Peers this node keeps dialing until they answer.
   private readonly wanted = new Map<string, NodeAddress>()
   private readonly bannedUntil = new Map<string, number>()
+  // Onion addresses by peer id, as the directory gave them (a peer id never changes address).
+  private readonly onions = new Map<string, string>()
   private readonly limiter: RateLimiter
   private redialTimer: NodeJS.Timeout | undefined
   private stopped = false
@@ -287,7 +289,12 @@ export class NetworkNode {
   }
 
   private remote(peerId: string): NodeAddress {
-    return { peerId, onionAddress: this.context.directory.onionOf(peerId) ?? '' }
+    let onionAddress = this.onions.get(peerId)
+    if (onionAddress === undefined) {
+      onionAddress = this.context.directory.onionOf(peerId)
+      if (onionAddress !== undefined) this.onions.set(peerId, onionAddress)
+    }
+    return { peerId, onionAddress: onionAddress ?? '' }
   }
 
   private connected(peerId: string): void {
