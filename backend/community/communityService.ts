@@ -21,6 +21,7 @@ import {
   type Network,
   type NetworkNode,
   type NodeIdentity,
+  PeerUnreachableError,
 } from '../network'
 import {
   certifiedMember,
@@ -68,12 +69,12 @@ export class CommunityService {
     this.membership = new Membership(this.store, clients, {
       step: info => this.step(info),
       node: () => this.node,
-      track: work => void this.network.track(work),
+      track: work => this.background(work),
       membersChanged: () => this.chat.membersChanged(),
     })
     this.chat = new ChatService(device.db, device.filesDir, this.store, clients, {
       node: () => this.node,
-      track: work => void this.network.track(work),
+      track: work => this.background(work),
       step: info => this.step(info),
     })
   }
@@ -315,7 +316,7 @@ export class CommunityService {
       }
     }
     log.info(`Community ${community.id} launched on ${this.device.name}`)
-    void this.network.track(this.membership.connect(community, identity))
+    this.background(this.membership.connect(community, identity))
   }
 
   private peerDisconnected(peer: string, connectionDuration: number): void {
@@ -324,6 +325,15 @@ export class CommunityService {
       peer,
       lastSeen: Date.now(),
       connectionDuration,
+    })
+  }
+
+  // Work that nobody waits for: tracked, and its failure logged.
+  private background(work: Promise<unknown>): void {
+    void this.network.track(work).catch((error: unknown) => {
+      // A peer that went away in the meantime is the network's ordinary weather.
+      if (error instanceof PeerUnreachableError) log.warn(error.message)
+      else log.error(`Background work of ${this.device.name} failed`, error)
     })
   }
 

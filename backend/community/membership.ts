@@ -52,6 +52,7 @@ export class Membership {
   private refusal: { code: number; message: string } | undefined
   // The owner registers one request at a time, so that two joiners cannot both take a name.
   private registrations: Promise<void> = Promise.resolve()
+  private memberLists: Promise<void> = Promise.resolve()
 
   constructor(
     private readonly store: CommunityStore,
@@ -108,7 +109,7 @@ export class Membership {
       case 'registration-refused':
         return this.refused(message)
       case 'members':
-        return this.acceptMembers(from, message)
+        return this.queueMembers(from, message)
       case 'profile':
         return this.acceptProfile(from, message.profile)
       case 'invite':
@@ -116,6 +117,14 @@ export class Membership {
       default:
         log.warn(`Ignored a ${message.kind} message from ${from.peerId}`)
     }
+  }
+
+  // One member list at a time: the same list may come twice (to the joiner and on the topic),
+  // and each must see what the one before stored.
+  private queueMembers(from: NodeAddress, message: NetworkMessage): Promise<void> {
+    const next = this.memberLists.then(() => this.acceptMembers(from, message))
+    this.memberLists = next.catch(() => undefined)
+    return next
   }
 
   private queueRegistration(from: NodeAddress, message: NetworkMessage): Promise<void> {
