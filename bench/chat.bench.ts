@@ -289,11 +289,7 @@ export const suite: BenchSuite = {
   async run() {
     const executablePath = chromiumPath()
     const rows: BenchRow[] = [await screenSelectorsRow(BIG)]
-    // No pauses of the simulated network: delivery is measured against a bare relay.
-    const harness = await startHarness({
-      devices: 2,
-      delays: { connectionStep: 5, replication: 0 },
-    })
+    const harness = await startHarness({ devices: 2, delays: { connectionStep: 5 } })
     const browser = await chromium.launch({
       executablePath,
       args: ['--disable-dev-shm-usage', '--disable-background-networking'],
