@@ -143,6 +143,11 @@ export class NetworkNode {
         }),
       },
     })
+    // Stopped while it was being made: it must not come up after all.
+    if (this.stopped) {
+      await libp2p.stop()
+      return
+    }
     this.libp2p = libp2p
     libp2p.addEventListener('peer:connect', event => this.connected(event.detail.toString()))
     libp2p.addEventListener('peer:disconnect', event => this.disconnected(event.detail.toString()))
