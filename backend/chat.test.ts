@@ -371,8 +371,9 @@ describe('files', () => {
     expect(arrived.media).toEqual(media)
 
     const { statuses, local } = await download(media)
+    // Progress is reported for the first chunk, then at most five times a second.
     const downloading = statuses.filter(s => s.downloadState === DownloadState.Downloading)
-    expect(downloading.length).toBeGreaterThan(1)
+    expect(downloading.length).toBeGreaterThanOrEqual(1)
     expect(downloading.map(s => s.downloadProgress!.downloaded)).toEqual(
       [...downloading.map(s => s.downloadProgress!.downloaded)].sort((a, b) => a - b),
     )

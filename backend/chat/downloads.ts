@@ -13,6 +13,9 @@ import type { SignedMessage } from './signatures'
 
 const log = createLogger('downloads')
 
+// Chunks come far faster than a client needs to redraw its progress bar.
+const PROGRESS_INTERVAL_MS = 200
+
 export interface DownloadsHost {
   node(): NetworkNode | undefined
   track(work: Promise<unknown>): void
@@ -162,6 +165,8 @@ export class Downloads {
     }
     const started = Date.now()
     const resumedAt = downloaded
+    // The first chunk is reported at once, then at most one report per interval.
+    let reported = 0
     let incoming
     try {
       incoming = await node.fetchFile(peerId, media.cid, downloaded, transfer.abort.signal)
@@ -184,11 +189,15 @@ export class Downloads {
         downloaded += chunk.length
         // A cancel that came during the write: no progress is reported after it.
         if (transfer.canceled) return 'canceled'
-        this.status(
-          message,
-          DownloadState.Downloading,
-          progress(total, downloaded, resumedAt, started),
-        )
+        const now = Date.now()
+        if (now - reported >= PROGRESS_INTERVAL_MS) {
+          reported = now
+          this.status(
+            message,
+            DownloadState.Downloading,
+            progress(total, downloaded, resumedAt, started),
+          )
+        }
       }
     } catch (error) {
       if (transfer.canceled) return 'canceled'
