@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { createNodeIdentity, createPsk, Network } from '../backend/network'
 import { setupCrypto } from '../certificates'
-import { DownloadState, type DownloadStatus, type FileMetadata } from '../state/files/types'
-import { MessageType, type ChannelMessage } from '../state/messages/types'
+import { DownloadState, type DownloadStatus } from '../state/files/types'
 import { SocketActions, SocketEvents, type MessagesPayload } from '../state/socket'
 import { ConnectionProcessInfo as Step } from '../state/connection/types'
 import {
+  attachFile,
   clientOf,
   createDevices,
   invitationOf,
@@ -221,26 +221,10 @@ async function fileRow(
   const copies: number[] = []
   for (let run = 0; run < FILE_RUNS; run++) {
     const bytes = randomBytes(FILE_BYTES)
-    const message: ChannelMessage = { ...textMessage(alice, channelId, ''), type: MessageType.File }
-    const from = aliceClient.mark()
-    aliceClient.socket.emit(SocketActions.ATTACH_FILE, {
-      file: {
-        cid: `attaching_${message.id}`,
-        path: `data:application/octet-stream;base64,${bytes.toString('base64')}`,
-        name: 'archive',
-        ext: '.bin',
-        message: { id: message.id, channelId },
-      },
-      peerId: peerIdOf(alice),
-    })
-    const attached = await aliceClient.next<FileMetadata>(
-      SocketEvents.FILE_ATTACHED,
-      undefined,
-      from,
-    )
-    const media = { ...attached, path: null }
+    const message = await attachFile(alice, channelId, bytes, 'archive')
+    const { media } = message
     const atBob = bobClient.mark()
-    aliceClient.socket.emit(SocketActions.SEND_MESSAGE, { ...message, media })
+    aliceClient.socket.emit(SocketActions.SEND_MESSAGE, message)
     await bobClient.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), atBob)
     const started = performance.now()
     bobClient.socket.emit(SocketActions.DOWNLOAD_FILE, { peerId: peerIdOf(bob), metadata: media })

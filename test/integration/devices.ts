@@ -9,6 +9,7 @@ import { extractPubKeyString, loadPrivateKey, sign } from '../../certificates'
 import { composeInvitationShareUrl, getInvitationCodes, InvitationDataVersion } from '../../common'
 import { startDeviceProcesses, type RunningDevices } from '../../scripts/deviceProcesses'
 import type { ConnectionProcessInfo } from '../../state/connection/types'
+import type { FileMetadata } from '../../state/files/types'
 import type { ChannelMessage } from '../../state/messages/types'
 import { MessageType } from '../../state/messages/types'
 import {
@@ -18,6 +19,7 @@ import {
   type MessagesPayload,
 } from '../../state/socket'
 import { connectClient, EventLog } from '../backend'
+import { uploadBytes } from '../upload'
 
 // Device backends as `npm start` runs them, each in its own process, meeting over libp2p on
 // 127.0.0.1; the test plays each device's client over socket.io.
@@ -236,4 +238,30 @@ export async function storeSignedMessages(
     ids: rows.map(([id]) => id),
     bytes: rows.reduce((sum, [, , text]) => sum + text.length, 0),
   }
+}
+
+// Uploads the bytes and attaches them as the client does; gives the file message with its
+// media as it is sent (no local path).
+export async function attachFile(
+  author: DeviceUnderTest,
+  channelId: string,
+  bytes: Uint8Array,
+  name: string,
+): Promise<ChannelMessage & { media: FileMetadata }> {
+  const client = clientOf(author)
+  const message: ChannelMessage = { ...textMessage(author, channelId, ''), type: MessageType.File }
+  const path = await uploadBytes(client.socket, message.id, bytes)
+  const from = client.mark()
+  client.socket.emit(SocketActions.ATTACH_FILE, {
+    file: {
+      cid: `attaching_${message.id}`,
+      path,
+      name,
+      ext: '.bin',
+      message: { id: message.id, channelId },
+    },
+    peerId: peerIdOf(author),
+  })
+  const attached = await client.next<FileMetadata>(SocketEvents.FILE_ATTACHED, undefined, from)
+  return { ...message, media: { ...attached, path: null } }
 }

@@ -3,8 +3,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ConnectionProcessInfo as Step } from '../../state/connection/types'
-import { DownloadState, type DownloadStatus, type FileMetadata } from '../../state/files/types'
-import { MessageType, type ChannelMessage } from '../../state/messages/types'
+import { DownloadState, type DownloadStatus } from '../../state/files/types'
+import type { ChannelMessage } from '../../state/messages/types'
 import type { PublicChannel } from '../../state/publicChannels/types'
 import { extractPubKeyString, loadPrivateKey, sign } from '../../certificates'
 import { canonicalJson, messageContent } from '../../backend/chat/signatures'
@@ -13,6 +13,7 @@ import { SocketActions, SocketEvents, type MessagesPayload } from '../../state/s
 import type { EventLog } from '../backend'
 import {
   answerOf,
+  attachFile,
   clientOf,
   createDevices,
   invitationOf,
@@ -209,25 +210,12 @@ describe('a node with another pre-shared key', () => {
 describe('faults', () => {
   it('a 25 MB download cut off by a killed peer goes on from where it stopped', async () => {
     const bytes = randomBytes(25 * 1024 * 1024)
-    const message: ChannelMessage = { ...textMessage(bob, general.id, ''), type: MessageType.File }
-    const bobClient = clientOf(bob)
-    const from = bobClient.mark()
-    bobClient.socket.emit(SocketActions.ATTACH_FILE, {
-      file: {
-        cid: `attaching_${message.id}`,
-        path: `data:application/octet-stream;base64,${bytes.toString('base64')}`,
-        name: 'archive',
-        ext: '.bin',
-        message: { id: message.id, channelId: general.id },
-      },
-      peerId: peerIdOf(bob),
-    })
-    const attached = await bobClient.next<FileMetadata>(SocketEvents.FILE_ATTACHED, undefined, from)
-    expect(attached.cid).toBe(sha256(bytes))
-    const media = { ...attached, path: null }
+    const message = await attachFile(bob, general.id, bytes, 'archive')
+    const { media } = message
+    expect(media.cid).toBe(sha256(bytes))
     const carolClient = clientOf(carol)
     const atCarol = carolClient.mark()
-    await send(bob, { ...message, media })
+    await send(bob, message)
     await carolClient.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), atCarol)
 
     // Only Bob has the file. Carol asks for it; Bob's process dies during the transfer.
