@@ -122,7 +122,7 @@ describe('with a keyboard and a screen reader', () => {
         '- button "Open menu"',
         '- list "Channels":',
         '  - listitem:',
-        `    - 'button "#general <time> last message: hello from the keyboard"'`,
+        `    - 'button "#general <time> last from alice: hello from the keyboard"'`,
       ].join('\n'),
     )
   })

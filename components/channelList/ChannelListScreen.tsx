@@ -7,8 +7,11 @@ import {
   communitiesSelectors,
   getChannelNameFromChannelId,
   identitySelectors,
+  MessageType,
   publicChannelsActions,
   publicChannelsSelectors,
+  userProfileSelectors,
+  type UserProfile,
 } from '../../state'
 import { useContextMenu } from '../menus/useContextMenu'
 import { ChannelList } from './ChannelList'
@@ -19,6 +22,7 @@ export function ChannelListScreen() {
   const dispatch = useAppDispatch()
   const statuses = useAppSelector(publicChannelsSelectors.channelsStatusSorted)
   const community = useAppSelector(communitiesSelectors.currentCommunity)
+  const users = useAppSelector(userProfileSelectors.userProfiles)
   const usernameTaken = useAppSelector(identitySelectors.usernameTaken)
   const communityContextMenu = useContextMenu(MenuName.Community)
 
@@ -54,15 +58,26 @@ export function ChannelListScreen() {
           name: getChannelNameFromChannelId(status.id),
           id: status.id,
           message: newest?.message || '...',
+          author: newest ? authorOf(newest.type, newest.userId, users) : undefined,
           date: newest?.createdAt ? formatTileDate(newest.createdAt) : undefined,
           unread: status.unread,
           redirect,
         }
       }),
-    [statuses, redirect],
+    [statuses, redirect, users],
   )
 
   return (
     <ChannelList community={community} tiles={tiles} communityContextMenu={communityContextMenu} />
   )
+}
+
+// Ids come from other devices: only an own entry of the profiles names an author.
+function authorOf(
+  type: MessageType,
+  userId: string,
+  users: Record<string, UserProfile>,
+): string | undefined {
+  if (type === MessageType.Info) return 'Talvo'
+  return Object.hasOwn(users, userId) ? users[userId].nickname : undefined
 }

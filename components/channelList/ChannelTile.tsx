@@ -10,6 +10,8 @@ export interface ChannelTileProps {
   name: string
   id: string
   message: string
+  /** The sender of the newest message, said to a screen reader before its text. */
+  author?: string
   date?: string
   unread: boolean
   redirect: (id: string) => void
@@ -22,6 +24,7 @@ export const ChannelTile = memo(function ChannelTile({
   name,
   id,
   message,
+  author,
   date,
   unread,
   redirect,
@@ -56,7 +59,9 @@ export const ChannelTile = memo(function ChannelTile({
         </View>
         <View style={[styles.line, styles.second]}>
           <Typography fontSize={14} color="gray50" style={styles.grow}>
-            <ScreenReaderText>last message: </ScreenReaderText>
+            <ScreenReaderText>
+              {author === undefined ? 'last message: ' : `last from ${isolateName(author)}: `}
+            </ScreenReaderText>
             {preview}
           </Typography>
           {unread && (

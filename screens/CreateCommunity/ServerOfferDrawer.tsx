@@ -14,7 +14,12 @@ export function ServerOfferDrawer({ visible, onClose, showDontShowAgain }: Serve
   // Stable while the user drags the sheet, so that the drag is not restarted mid-gesture.
   const dismiss = useCallback(() => onClose(false, dontShowAgain), [onClose, dontShowAgain])
   return (
-    <ModalBottomDrawer visible={visible} onClose={dismiss} testIdPrefix="server-offer-drawer">
+    <ModalBottomDrawer
+      visible={visible}
+      onClose={dismiss}
+      label="Want a server?"
+      testIdPrefix="server-offer-drawer"
+    >
       {visible && (
         <ServerOffer
           onAddServer={() => onClose(true, dontShowAgain)}

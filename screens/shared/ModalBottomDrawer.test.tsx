@@ -27,7 +27,7 @@ describe('ModalBottomDrawer', () => {
     const onClose = vi.fn()
     render(
       <ThemeProvider theme={defaultTheme}>
-        <ModalBottomDrawer visible onClose={onClose}>
+        <ModalBottomDrawer visible onClose={onClose} label="Sheet">
           <Text>content</Text>
         </ModalBottomDrawer>
       </ThemeProvider>,
@@ -39,5 +39,21 @@ describe('ModalBottomDrawer', () => {
     expect(sheet.style.transform).toBe('translateY(390px)')
     fireEvent.mouseUp(sheet, { clientX: 10, clientY: 500 })
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1))
+  })
+
+  test('is a dialog named by its label, with a named close button, and Esc closes it', async () => {
+    const onClose = vi.fn()
+    render(
+      <ThemeProvider theme={defaultTheme}>
+        <ModalBottomDrawer visible onClose={onClose} label="Want a server?">
+          <Text>content</Text>
+        </ModalBottomDrawer>
+      </ThemeProvider>,
+    )
+    const dialog = await screen.findByRole('dialog')
+    expect(dialog.getAttribute('aria-label')).toBe('Want a server?')
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy()
+    fireEvent.keyDown(document, { key: 'Escape' })
+    expect(onClose).toHaveBeenCalledTimes(1)
   })
 })

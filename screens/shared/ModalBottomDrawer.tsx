@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   Image,
+  Modal,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -15,6 +16,8 @@ import { outOfTabOrder } from '../../components/ui/focus/outOfTabOrder'
 export interface ModalBottomDrawerProps {
   visible: boolean
   onClose: () => void
+  /** What a screen reader calls the sheet. */
+  label: string
   showHandle?: boolean
   children?: ReactNode
   testIdPrefix?: string
@@ -38,6 +41,7 @@ export function isDismissingDrag(dy: number, vy: number, sheetHeight: number): b
 export function ModalBottomDrawer({
   visible,
   onClose,
+  label,
   showHandle = true,
   children,
   testIdPrefix = 'modal_bottom_drawer',
@@ -113,37 +117,47 @@ export function ModalBottomDrawer({
   )
 
   if (!mounted) return null
+  // A modal layer keeps the keyboard inside the sheet, closes it on Esc or the back button, and
+  // returns the focus to where it was.
   return (
-    <View style={StyleSheet.absoluteFill} testID={testIdPrefix}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          testID={`${testIdPrefix}_backdrop`}
-          {...outOfTabOrder}
-          aria-hidden
-        />
-      </Animated.View>
-      <Animated.View
-        {...drag.panHandlers}
-        testID={`${testIdPrefix}_sheet`}
-        style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}
-      >
-        {showHandle && <View style={styles.handle} testID={`${testIdPrefix}_handle`} />}
-        <View style={styles.topRow}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label={visible ? label : undefined}
+    >
+      <View style={StyleSheet.absoluteFill} testID={testIdPrefix}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
           <Pressable
+            style={StyleSheet.absoluteFill}
             onPress={onClose}
-            style={styles.back}
-            testID={`${testIdPrefix}_back`}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-          >
-            <Image source={getIcon('arrow_left')} style={styles.backIcon} resizeMode="contain" />
-          </Pressable>
-        </View>
-        {children}
-      </Animated.View>
-    </View>
+            testID={`${testIdPrefix}_backdrop`}
+            {...outOfTabOrder}
+            aria-hidden
+          />
+        </Animated.View>
+        <Animated.View
+          {...drag.panHandlers}
+          testID={`${testIdPrefix}_sheet`}
+          style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}
+        >
+          {showHandle && <View style={styles.handle} testID={`${testIdPrefix}_handle`} />}
+          <View style={styles.topRow}>
+            <Pressable
+              onPress={onClose}
+              style={styles.back}
+              testID={`${testIdPrefix}_back`}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+            >
+              <Image source={getIcon('arrow_left')} style={styles.backIcon} resizeMode="contain" />
+            </Pressable>
+          </View>
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
   )
 }
 

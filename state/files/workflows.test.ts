@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { eventually } from '../../test/store'
 import { initialConnectionState } from '../connection/connectionSlice'
@@ -17,6 +19,7 @@ import {
   MAX_SOCKET_MESSAGE_BYTES,
   SocketActions,
   SocketEvents,
+  UPLOAD_CHUNK_BYTES,
 } from '../socket'
 import { filesSelectors } from './files.selectors'
 import { filesActions } from './files.slice'
@@ -86,6 +89,59 @@ describe('attaching a file', () => {
     device.backend.emit(SocketEvents.FILE_ATTACHED, stored)
     const [sent] = (await device.requests(SocketActions.SEND_MESSAGE)) as ChannelMessage[]
     expect(sent).toMatchObject({ id, media: { ...stored, path: null } })
+  })
+
+  describe('a file picked in this page, which the backend cannot read by path', () => {
+    const size = Math.floor(UPLOAD_CHUNK_BYTES * 2.5)
+    const bytes = Buffer.from(Array.from({ length: size }, (_, i) => (i * 7) % 251))
+    async function pick(d: Device) {
+      const file = path.join(d.platform.root, 'film.mp4')
+      await writeFile(file, bytes)
+      d.platform.nextPick = [{ name: 'film.mp4', path: 'film.mp4', size, type: '', uri: file }]
+      const [picked] = await d.platform.picker.pick({ limit: 1 })
+      return { path: picked.path, tmpPath: picked.uri, name: 'film', ext: '.mp4', size }
+    }
+    type Chunk = { uploadId: string; offset: number; size: number; chunk: Buffer }
+
+    it('goes up in chunks with progress on its status, and the backend copy is attached', async () => {
+      device = await startDevice(sampleState({ channels: [general] }))
+      device.backend.answers[SocketActions.UPLOAD_FILE_CHUNK] = (({ offset, chunk }: Chunk) => {
+        const received = offset + chunk.length
+        return received < size ? { received } : { received, path: '/device/files/.upload-x' }
+      }) as never
+      device.dispatch(filesActions.attachFile(await pick(device)))
+      const [attached] = (await device.requests(SocketActions.ATTACH_FILE)) as Array<{
+        file: FileMetadata
+      }>
+      expect(attached.file.path).toBe('/device/files/.upload-x')
+      expect(attached.file).not.toHaveProperty('tmpPath')
+      const chunks = device.backend
+        .requestsOf(SocketActions.UPLOAD_FILE_CHUNK)
+        .map(request => request.payload as Chunk)
+      const id = attached.file.message.id
+      expect(chunks.map(c => [c.uploadId, c.offset, c.size])).toEqual([
+        [id, 0, size],
+        [id, UPLOAD_CHUNK_BYTES, size],
+        [id, 2 * UPLOAD_CHUNK_BYTES, size],
+      ])
+      expect(Buffer.concat(chunks.map(c => c.chunk)).equals(bytes)).toBe(true)
+      expect(statusOf(device, id)).toMatchObject({
+        downloadState: DownloadState.Attaching,
+        downloadProgress: { size, downloaded: size },
+      })
+    })
+
+    it('is not attached when the backend does not take a chunk', async () => {
+      device = await startDevice(sampleState({ channels: [general] }))
+      device.backend.answers[SocketActions.UPLOAD_FILE_CHUNK] = (() => null) as never
+      device.dispatch(filesActions.attachFile(await pick(device)))
+      await device.requests(SocketActions.UPLOAD_FILE_CHUNK)
+      await settled()
+      expect(device.backend.requestsOf(SocketActions.UPLOAD_FILE_CHUNK)).toHaveLength(1)
+      expect(device.backend.requestsOf(SocketActions.ATTACH_FILE)).toEqual([])
+      const [id] = device.state().Files.downloadStatus.ids
+      expect(statusOf(device, id).downloadState).toBe(DownloadState.Attaching)
+    })
   })
 
   it('does not attach a path that cannot be decoded', async () => {
