@@ -53,6 +53,29 @@ describe('message base', () => {
     expect(removed.publicChannelsMessagesBase.ids).toEqual([])
   })
 
+  it('sets the display of one base, sharing everything else, and ignores unknown channels', () => {
+    const state = reducer(
+      withBases('general', 'random'),
+      actions.addMessages({ messages: [message('a', { createdAt: 1 })] }),
+    )
+    const shown = reducer(
+      state,
+      actions.setDisplayedMessagesNumber({ channelId: 'general', display: 100 }),
+    )
+    const { general, random } = shown.publicChannelsMessagesBase.entities
+    expect(general.display).toBe(100)
+    expect(general.messages).toBe(state.publicChannelsMessagesBase.entities.general.messages)
+    expect(random).toBe(state.publicChannelsMessagesBase.entities.random)
+    for (const channelId of ['nowhere', 'constructor', '__proto__']) {
+      expect(reducer(shown, actions.setDisplayedMessagesNumber({ channelId, display: 1 }))).toBe(
+        shown,
+      )
+    }
+    expect(
+      reducer(shown, actions.setDisplayedMessagesNumber({ channelId: 'general', display: 100 })),
+    ).toBe(shown)
+  })
+
   it('adds a batch to the bases of its channels, oldest first, dropping what it cannot place', () => {
     const state = reducer(
       withBases('general', 'random'),

@@ -3,6 +3,7 @@ import { addAbsent } from '../addAbsent'
 import { EMPTY_WINDOW } from '../publicChannels/batches'
 import { guardedReducer } from '../guardedReducer'
 import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter'
+import { own } from '../own'
 import { StoreKeys } from '../storeKeys'
 import { WINDOW_STEP } from './constants'
 import { addMessagesToBase } from './intake'
@@ -116,12 +117,31 @@ function addEmptyBases(state: MessagesState, channelIds: readonly string[]): Mes
     : { ...state, publicChannelsMessagesBase: bases }
 }
 
+// The window's target size, in a copy of the one base it changes: a draft would walk and freeze
+// the base's whole message map, a hundred thousand entries on an extension of a long channel.
+function withDisplay(
+  state: MessagesState,
+  { channelId, display }: SetDisplayedMessagesNumberPayload,
+): MessagesState {
+  const bases = state.publicChannelsMessagesBase
+  const base = own(bases.entities, channelId)
+  if (!base || base.display === display) return state
+  return {
+    ...state,
+    publicChannelsMessagesBase: {
+      ...bases,
+      entities: { ...bases.entities, [channelId]: { ...base, display } },
+    },
+  }
+}
+
 // Intake, statuses and new channels are the hot paths: a change costs one copy of the maps it
 // changes, where a draft would also walk and freeze every entry of them.
 const messagesSliceReducer: Reducer<MessagesState> = (current, action) => {
   const state = current ?? initialMessagesState()
   const actions = messagesActions
   if (actions.addMessages.match(action)) return addMessagesToBase(state, action.payload)
+  if (actions.setDisplayedMessagesNumber.match(action)) return withDisplay(state, action.payload)
   if (actions.addMessageVerificationStatuses.match(action)) {
     return addVerificationStatuses(state, action.payload)
   }
