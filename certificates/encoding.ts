@@ -1,3 +1,4 @@
+import { decodeBase64, encodeBase64 } from '../common/base64'
 import { createLogger } from './logger'
 
 const logger = createLogger('encoding')
@@ -33,9 +34,7 @@ export function formatPEM(text: string): string {
 }
 
 export function bytesToBase64(buffer: ArrayBuffer | ArrayBufferView): string {
-  let binary = ''
-  for (const byte of toBytes(buffer)) binary += String.fromCharCode(byte)
-  return btoa(binary)
+  return encodeBase64(toBytes(buffer))
 }
 
 /** Standard base64 to bytes; `what` names the thing in the error ("certificate", …). */
@@ -45,10 +44,7 @@ export function base64ToBytes(text: string, what: string): Uint8Array<ArrayBuffe
     logger.error(`Refused ${what} text: not base64`, { length: text.length })
     throw new Error(`Invalid ${what} text: not base64`)
   }
-  const binary = atob(compact)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i)
-  return bytes
+  return decodeBase64(compact)
 }
 
 export function toBytes(data: ArrayBuffer | ArrayBufferView): Uint8Array<ArrayBuffer> {

@@ -31,7 +31,7 @@ function encode(bytes: Uint8Array, alphabet: string, pad: boolean): string {
   return out.join('')
 }
 
-function decode(text: string, table: Int16Array, name: string): Uint8Array {
+function decode(text: string, table: Int16Array, name: string): Uint8Array<ArrayBuffer> {
   if (text.length % 4 === 1) throw new Error(`Invalid ${name} text: impossible length`)
   const bytes = new Uint8Array(Math.floor((text.length * 3) / 4))
   let acc = 0
@@ -57,7 +57,7 @@ export function encodeBase64(bytes: Uint8Array): string {
 }
 
 /** Standard base64; padding is optional but, when present, must complete the last group. */
-export function decodeBase64(text: string): Uint8Array {
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   let end = text.length
   while (end > 0 && text.length - end < 2 && text[end - 1] === '=') end -= 1
   if (end < text.length && text.length % 4 !== 0)
@@ -70,7 +70,7 @@ export function encodeBase64Url(bytes: Uint8Array): string {
   return encode(bytes, URL_SAFE, false)
 }
 
-export function decodeBase64Url(text: string): Uint8Array {
+export function decodeBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return decode(text, URL_SAFE_LOOKUP, 'base64url')
 }
 

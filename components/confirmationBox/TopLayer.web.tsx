@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 // The portal of react-native-web's own Modal: a fresh element at the end of the page's body.
-import ModalPortal from 'react-native-web/dist/exports/Modal/ModalPortal.js'
+import ModalPortal from 'react-native/dist/exports/Modal/ModalPortal.js'
 
 /**
  * A layer above every other window of the app. The menus and modals of react-native-web are

@@ -1,19 +1,13 @@
 import type { TextStyle } from 'react-native'
 import type { FontFaceName } from './fontFaces'
+// The faces the theme picks (light, regular, medium, bold) and the italics that emphasis in a
+// message puts on regular and bold text; any other face the browser draws from these.
 import '@fontsource/rubik/300.css'
-import '@fontsource/rubik/300-italic.css'
 import '@fontsource/rubik/400.css'
 import '@fontsource/rubik/400-italic.css'
 import '@fontsource/rubik/500.css'
-import '@fontsource/rubik/500-italic.css'
-import '@fontsource/rubik/600.css'
-import '@fontsource/rubik/600-italic.css'
 import '@fontsource/rubik/700.css'
 import '@fontsource/rubik/700-italic.css'
-import '@fontsource/rubik/800.css'
-import '@fontsource/rubik/800-italic.css'
-import '@fontsource/rubik/900.css'
-import '@fontsource/rubik/900-italic.css'
 
 // The browser knows the faces as one family with weights and styles, not by face name.
 export const RUBIK_WEB_FONT_FAMILY = 'Rubik'

@@ -1,9 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 
-const require = createRequire(import.meta.url)
+// The Tabler pictures we use, as the icon package ships them: `tabler/<style>/<name>.png`.
+const sources = path.join(path.dirname(fileURLToPath(import.meta.url)), 'tabler')
 
 export interface TablerIcon {
   name: string
@@ -45,8 +46,7 @@ export function tint(png: PNG, color: string): PNG {
 
 export function copyTablerIcons(outputDir: string): string[] {
   return tablerIcons.map(({ name, source, color }) => {
-    // The package exports its files as `@tabler/icons-png/<style>/<name>.png`.
-    const input = require.resolve(`@tabler/icons-png/${source}.png`)
+    const input = path.join(sources, `${source}.png`)
     const output = path.join(outputDir, `${name}.png`)
     writeFileSync(output, PNG.sync.write(tint(PNG.sync.read(readFileSync(input)), color)))
     return output
