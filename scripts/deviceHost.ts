@@ -23,8 +23,8 @@ export interface DeviceHostOptions {
   distDir?: string
   // Told of each new address of a device once the last one was opened or had expired.
   onNewAddress?: (device: string, connectUrl: string, reason: 'opened' | 'expired') => void
-  // A device process that ended without being asked to, with its exit reason.
-  onDeviceExit?: (device: string, reason: string) => void
+  // A device process that ended without being asked to, with its exit reason and log file.
+  onDeviceExit?: (device: string, reason: string, logFile?: string) => void
 }
 
 export interface HostedDevice {

@@ -5,6 +5,7 @@ import type { DeviceProcessReport, DeviceProcessStart } from '../backend/deviceP
 import { createLogger } from '../backend/logger'
 import { PortInUseError } from '../backend/listen'
 import { projectRoot } from '../vite.shared'
+import { DeviceLog } from './deviceLog'
 
 const log = createLogger('deviceProcesses')
 
@@ -17,9 +18,10 @@ export interface DeviceProcessOptions {
   // The folder through which the device processes find each other's nodes.
   directoryDir: string
   delays?: Partial<BackendDelays>
-  // A device process that ended without being asked to, with its exit reason.
-  onDeviceExit?: (device: string, reason: string) => void
-  // Drops the processes' output (the benchmarks print only their table).
+  // A device process that ended without being asked to, with its exit reason and log file.
+  onDeviceExit?: (device: string, reason: string, logFile?: string) => void
+  // Drops the processes' output (the benchmarks print only their table); otherwise it goes to
+  // each device's log file and its warnings and errors to this process's stderr.
   quiet?: boolean
 }
 
@@ -58,14 +60,17 @@ export async function startDeviceProcesses(options: DeviceProcessOptions): Promi
           execArgv: ['--import', 'tsx'],
           stdio: options.quiet
             ? ['ignore', 'ignore', 'ignore', 'ipc']
-            : ['ignore', 'inherit', 'inherit', 'ipc'],
+            : ['ignore', 'pipe', 'pipe', 'ipc'],
         })
+        const deviceLog = options.quiet ? undefined : logOutput(child, config)
+        // 'close' comes once the output is read to its end, after 'exit'.
         const exited = new Promise<void>(resolve =>
-          child.once('exit', (code, signal) => {
+          child.once('close', (code, signal) => {
+            deviceLog?.close()
             if (!stopping) {
               const reason = exitReason(code, signal)
               log.error(`Device ${config.name} (process ${child.pid}) ended: ${reason}`)
-              options.onDeviceExit?.(config.name, reason)
+              options.onDeviceExit?.(config.name, reason, deviceLog?.file)
             }
             resolve()
           }),
@@ -86,6 +91,15 @@ export async function startDeviceProcesses(options: DeviceProcessOptions): Promi
     await stop()
     throw error
   }
+}
+
+function logOutput(child: ChildProcess, config: DeviceConfig): DeviceLog {
+  const deviceLog = new DeviceLog(config.name, config.dataDir, line => console.warn(line))
+  for (const stream of [child.stdout, child.stderr]) {
+    const reader = deviceLog.reader()
+    stream?.on('data', reader.take).on('end', reader.end)
+  }
+  return deviceLog
 }
 
 function ready(child: ChildProcess, start: DeviceProcessStart): Promise<number> {

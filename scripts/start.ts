@@ -1,6 +1,8 @@
+import path from 'node:path'
 import { PortInUseError } from '../backend'
 import { startDeviceHost } from './deviceHost'
 import { WebBuildError } from './deviceHostBuild'
+import { deviceLogPath } from './deviceLog'
 import { USAGE, parseStartArguments, type ParsedStart } from './startArguments'
 
 export function describeStartFailure(error: unknown): string {
@@ -31,18 +33,25 @@ async function main(): Promise<void> {
     const why = reason === 'opened' ? 'was opened' : 'had expired'
     console.log(`\n${device}'s address ${why}. For another tab: ${connectUrl}`)
   }
-  const onDeviceExit = (device: string, reason: string) =>
-    console.error(`\n${device} stopped (${reason}); the other devices go on.`)
+  const onDeviceExit = (device: string, reason: string, logFile?: string) =>
+    console.error(
+      `\n${device} stopped (${reason}); the other devices go on.` +
+        (logFile ? ` Its log: ${path.relative(process.cwd(), logFile)}` : ''),
+    )
   const host = await startDeviceHost({ ...options, onNewAddress, onDeviceExit }).catch(
     (error: unknown) => {
       console.error(describeStartFailure(error))
       process.exit(1)
     },
   )
-  console.log('\nTalvo is running. Open one address per device, each in its own tab:')
+  const logs = path.relative(
+    process.cwd(),
+    deviceLogPath(path.join(path.dirname(host.devices[0].dataDir), '<device>')),
+  )
+  console.log(`\nTalvo is running. Each device logs to ${logs}; its warnings show here.`)
+  console.log('Open one address per device, each in its own tab:')
   for (const device of host.devices) console.log(`  ${device.name}: ${device.connectUrl}`)
-  console.log('Each address opens one tab; a reload of that tab stays connected.')
-  console.log('Stop with Ctrl-C.')
+  console.log('Each address opens one tab; a reload of that tab stays connected. Stop with Ctrl-C.')
   let stopping = false
   const shutDown = (signal: string) => {
     if (stopping) return
