@@ -509,28 +509,41 @@ export class ChatService {
     catchUp: boolean,
   ): Promise<void> {
     if (!Array.isArray(messages)) return
+    const members = new Map(this.community.members().map(member => [member.userId, member]))
+    const candidates = messages.filter(
+      (message): message is SignedMessage =>
+        channelMessage(message, 'message') === null &&
+        hasSignature(message) &&
+        this.store.channel((message as SignedMessage).channelId) !== undefined &&
+        !this.store.hasMessage((message as SignedMessage).id),
+    )
+    // The signatures of a page are checked side by side: that is most of a catch-up's time.
+    const verdicts = await Promise.all(
+      candidates.map(async incoming => {
+        const outgoing = forNetwork(incoming)
+        const author = members.get(incoming.userId)
+        const valid =
+          author !== undefined &&
+          (!outgoing.media ||
+            (isContentId(outgoing.media.cid) && outgoing.media.message.id === outgoing.id)) &&
+          (await signedBy(author.certificate, incoming, messageContent(outgoing)))
+        return { incoming, outgoing, author, valid }
+      }),
+    )
     const added: SignedMessage[] = []
-    for (const message of messages) {
-      if (channelMessage(message, 'message') !== null || !hasSignature(message)) continue
-      const incoming = message as SignedMessage
-      if (!this.store.channel(incoming.channelId) || this.store.hasMessage(incoming.id)) continue
-      const outgoing = forNetwork(incoming)
-      const author = this.memberWithId(incoming.userId)
-      const valid =
-        author !== undefined &&
-        (!outgoing.media ||
-          (isContentId(outgoing.media.cid) && outgoing.media.message.id === outgoing.id)) &&
-        (await signedBy(author.certificate, incoming, messageContent(outgoing)))
-      if (!valid) {
-        log.warn(
-          `Refused message ${incoming.id} from peer ${from.peerId}: ` +
-            (author ? 'its signature does not verify' : `${incoming.userId} is not a member`),
-        )
-        continue
+    this.store.transaction(() => {
+      for (const { incoming, outgoing, author, valid } of verdicts) {
+        if (!valid) {
+          log.warn(
+            `Refused message ${incoming.id} from peer ${from.peerId}: ` +
+              (author ? 'its signature does not verify' : `${incoming.userId} is not a member`),
+          )
+          continue
+        }
+        const signed: SignedMessage = { ...outgoing, ...signatureOf(incoming) }
+        if (this.store.saveMessage(signed)) added.push(signed)
       }
-      const signed: SignedMessage = { ...outgoing, ...signatureOf(incoming) }
-      if (this.store.saveMessage(signed)) added.push(signed)
-    }
+    })
     if (added.length === 0) return
     if (!catchUp) {
       this.clients.emit(SocketEvents.MESSAGES_STORED, {
