@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { InvitationDataVersion, type InvitationData } from '../../common'
 import { StoreKeys } from '../storeKeys'
-import { communitiesSelectors } from './communitiesSelectors'
+import { communitiesSelectors } from './communities.selectors'
 import {
   communitiesActions as actions,
   communitiesReducer,
   initialCommunitiesState,
   type CommunitiesState,
-} from './communitiesSlice'
-import { CommunitiesTransform } from './communitiesTransform'
+} from './communities.slice'
+import { CommunitiesTransform } from './communities.transform'
 import { PSK, sampleCommunity } from './testSupport'
 import { CommunityOwnership } from './types'
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { InvitationDataVersion, type InvitationData } from '../../common'
-import { connectionActions } from '../connection/connectionSlice'
-import { identityActions, identityAdapter, initialIdentityState } from '../identity/identitySlice'
-import { networkActions } from '../network/networkSlice'
+import { connectionActions } from '../connection/connection.slice'
+import { identityActions, identityAdapter, initialIdentityState } from '../identity/identity.slice'
+import { networkActions } from '../network/network.slice'
 import { publicChannelsActions } from '../publicChannels'
 import {
   SocketActions,
@@ -10,7 +10,11 @@ import {
   type CreateCommunityPayload,
   type JoinCommunityPayload,
 } from '../socket'
-import { communitiesActions, communitiesAdapter, initialCommunitiesState } from './communitiesSlice'
+import {
+  communitiesActions,
+  communitiesAdapter,
+  initialCommunitiesState,
+} from './communities.slice'
 import { eventually, PSK, sampleCommunity, sampleIdentity, startDevice } from './testSupport'
 import { CommunityOwnership } from './types'
 

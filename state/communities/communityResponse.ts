@@ -1,11 +1,11 @@
 import type { SagaIterator } from 'redux-saga'
 import { put } from 'redux-saga/effects'
 import type { Logger } from '../../common/talvoLogger'
-import { identityActions } from '../identity/identitySlice'
+import { identityActions } from '../identity/identity.slice'
 import type { CommunityResponse } from '../socket'
 import { isSafeId } from '../socket/checks'
-import { usersActions } from '../users/usersSlice'
-import { communitiesActions } from './communitiesSlice'
+import { usersActions } from '../users/users.slice'
+import { communitiesActions } from './communities.slice'
 
 // The fields the create and join workflows store; anything less is an invalid answer.
 export function isCommunityResponse(answer: unknown): answer is CommunityResponse {

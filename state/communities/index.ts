@@ -2,8 +2,8 @@ export {
   communitiesMasterSaga,
   handleCommunityOnboarding,
   initCommunitySaga,
-} from './communitiesMasterSaga'
-export { communitiesSelectors, type CommunitiesStoreState } from './communitiesSelectors'
+} from './communities.master.saga'
+export { communitiesSelectors, type CommunitiesStoreState } from './communities.selectors'
 export {
   communitiesActions,
   communitiesAdapter,
@@ -16,12 +16,12 @@ export {
   type JoinCommunityPayload,
   type LaunchCommunityPayload,
   type TermsOfServiceAnswer,
-} from './communitiesSlice'
-export { CommunitiesTransform, type SavedCommunitiesState } from './communitiesTransform'
-export { createCommunitySaga } from './createCommunitySaga'
-export { asksForTerms, joinCommunitySaga } from './joinCommunitySaga'
-export { launchCommunitySaga } from './launchCommunitySaga'
-export { recoverCommunitySaga } from './recoverCommunitySaga'
+} from './communities.slice'
+export { CommunitiesTransform, type SavedCommunitiesState } from './communities.transform'
+export { createCommunitySaga } from './sagas/createCommunity.saga'
+export { asksForTerms, joinCommunitySaga } from './sagas/joinCommunity.saga'
+export { launchCommunitySaga } from './sagas/launchCommunity.saga'
+export { recoverCommunitySaga } from './sagas/recoverCommunity.saga'
 export { toLogJson } from './logPayload'
 export { CommunityOwnership, InvitationDataVersion } from './types'
 export type * from './types'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getInvitationCodes, InvitationDataVersion } from '../../common'
-import { communitiesActions } from '../communities/communitiesSlice'
+import { communitiesActions } from '../communities/communities.slice'
 import {
   makeTestStore,
   onionOf,
@@ -10,23 +10,23 @@ import {
   sampleIdentity,
 } from '../communities/testSupport'
 import type { Community } from '../communities/types'
-import { identityActions } from '../identity/identitySlice'
+import { identityActions } from '../identity/identity.slice'
 import { MessageType } from '../messages/types'
-import { networkSelectors } from '../network/networkSelectors'
+import { networkSelectors } from '../network/network.selectors'
 import { publicChannelsActions } from '../publicChannels'
-import { connectedPeersAdapter } from '../network/networkSlice'
-import { networkActions, networkReducer, initialNetworkState } from '../network/networkSlice'
+import { connectedPeersAdapter } from '../network/network.slice'
+import { networkActions, networkReducer, initialNetworkState } from '../network/network.slice'
 import { StoreKeys } from '../storeKeys'
-import { usersActions } from '../users/usersSlice'
+import { usersActions } from '../users/users.slice'
 import { TOR_BOOTSTRAP_COMPLETE } from './constants'
-import { connectionSelectors } from './connectionSelectors'
+import { connectionSelectors } from './connection.selectors'
 import {
   connectionActions as actions,
   connectionReducer,
   initialConnectionState,
   type ConnectionState,
-} from './connectionSlice'
-import { ConnectionTransform } from './connectionTransform'
+} from './connection.slice'
+import { ConnectionTransform } from './connection.transform'
 import { resetStateAndSaveTorConnectionData } from './resetState'
 import { ConnectionProcessInfo as Info } from './types'
 

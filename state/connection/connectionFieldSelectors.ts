@@ -1,6 +1,6 @@
 import { createSelector } from '@reduxjs/toolkit'
 import { StoreKeys } from '../storeKeys'
-import { peersStatsAdapter, type ConnectionState, type PeerStats } from './connectionSlice'
+import { peersStatsAdapter, type ConnectionState, type PeerStats } from './connection.slice'
 
 export interface ConnectionStoreState {
   [StoreKeys.Connection]: ConnectionState

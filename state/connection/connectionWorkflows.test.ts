@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { communitiesActions } from '../communities/communitiesSlice'
+import { communitiesActions } from '../communities/communities.slice'
 import {
   sampleCommunity,
   sampleIdentity,
@@ -7,7 +7,7 @@ import {
   waitForState,
 } from '../communities/testSupport'
 import { CommunityOwnership } from '../communities/types'
-import { identityActions } from '../identity/identitySlice'
+import { identityActions } from '../identity/identity.slice'
 import { SocketEvents } from '../socket'
 import { ConnectionProcessInfo as Info } from './types'
 

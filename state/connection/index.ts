@@ -8,9 +8,9 @@ export {
   connectionMasterSaga,
   onConnectionProcessInfoSaga,
   uptimeSaga,
-} from './connectionMasterSaga'
+} from './connection.master.saga'
 export { nextConnectionProgress } from './connectionProgress'
-export { connectionSelectors, type ConnectionStoreState } from './connectionSelectors'
+export { connectionSelectors, type ConnectionStoreState } from './connection.selectors'
 export {
   connectionActions,
   connectionReducer,
@@ -20,9 +20,9 @@ export {
   type ConnectionProcessPayload,
   type ConnectionState,
   type PeerStats,
-} from './connectionSlice'
-export { ConnectionTransform } from './connectionTransform'
-export { createInviteSaga } from './createInviteSaga'
+} from './connection.slice'
+export { ConnectionTransform } from './connection.transform'
+export { createInviteSaga } from './sagas/createInvite.saga'
 export { resetStateAndSaveTorConnectionData } from './resetState'
 export { ConnectionProcessInfo } from './types'
 export type { LongLivedInvite, NetworkDataPayload, NetworkStats } from './types'

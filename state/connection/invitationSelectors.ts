@@ -7,10 +7,10 @@ import {
   p2pAddressesToPairs,
   type InvitationData,
 } from '../../common'
-import { communitiesSelectors } from '../communities/communitiesSelectors'
-import { identitySelectors } from '../identity/identitySelectors'
+import { communitiesSelectors } from '../communities/communities.selectors'
+import { identitySelectors } from '../identity/identity.selectors'
 import { createLogger } from '../logger'
-import { userProfileSelectors } from '../users/usersSelectors'
+import { userProfileSelectors } from '../users/users.selectors'
 import { longLivedInvite, peerStats } from './connectionFieldSelectors'
 
 const logger = createLogger('connectionSelectors')

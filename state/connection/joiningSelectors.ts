@@ -1,6 +1,6 @@
 import { createSelector } from '@reduxjs/toolkit'
 import { createLogger } from '../logger'
-import { networkSelectors } from '../network/networkSelectors'
+import { networkSelectors } from '../network/network.selectors'
 import { publicChannelsSelectors } from '../publicChannels'
 
 const logger = createLogger('connectionSelectors')

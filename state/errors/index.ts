@@ -1,5 +1,5 @@
-export { errorsMasterSaga, handleErrorsSaga } from './errorsMasterSaga'
-export { errorsSelectors, type ErrorsStoreState } from './errorsSelectors'
+export { errorsMasterSaga, handleErrorsSaga } from './errors.master.saga'
+export { errorsSelectors, type ErrorsStoreState } from './errors.selectors'
 export {
   errorsActions,
   errorsAdapter,
@@ -7,5 +7,5 @@ export {
   errorsSlice,
   initialErrorsState,
   type ErrorsState,
-} from './errorsSlice'
+} from './errors.slice'
 export type * from './types'

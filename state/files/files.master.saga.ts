@@ -3,7 +3,7 @@ import { all, cancelled, join, takeEvery } from 'redux-saga/effects'
 import { createLogger } from '../logger'
 import { guarded } from '../supervise'
 import { messagesActions } from '../messages/messages.slice'
-import { networkActions } from '../network/networkSlice'
+import { networkActions } from '../network/network.slice'
 import type { TalvoSocket } from '../socket'
 import { filesActions } from './files.slice'
 import {

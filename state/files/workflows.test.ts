@@ -2,8 +2,8 @@ import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { eventually } from '../../test/store'
-import { initialConnectionState } from '../connection/connectionSlice'
-import { identityActions } from '../identity/identitySlice'
+import { initialConnectionState } from '../connection/connection.slice'
+import { identityActions } from '../identity/identity.slice'
 import { messagesSelectors } from '../messages/messages.selectors'
 import {
   sampleChannel,
@@ -13,7 +13,7 @@ import {
   startDevice,
 } from '../messages/testHarness'
 import { MessageType, type ChannelMessage } from '../messages/types'
-import { networkActions } from '../network/networkSlice'
+import { networkActions } from '../network/network.slice'
 import {
   AUTODOWNLOAD_SIZE_LIMIT,
   MAX_SOCKET_MESSAGE_BYTES,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { communitiesActions } from '../communities/communitiesSlice'
+import { communitiesActions } from '../communities/communities.slice'
 import {
   makeTestStore,
   onionOf,
@@ -7,9 +7,9 @@ import {
   sampleCommunity,
   sampleIdentity,
 } from '../communities/testSupport'
-import { errorsActions } from '../errors/errorsSlice'
-import { identitySelectors, USERNAME_TAKEN_CODE } from './identitySelectors'
-import { identityActions, identityReducer, initialIdentityState } from './identitySlice'
+import { errorsActions } from '../errors/errors.slice'
+import { identitySelectors, USERNAME_TAKEN_CODE } from './identity.selectors'
+import { identityActions, identityReducer, initialIdentityState } from './identity.slice'
 
 describe('Identity reducers', () => {
   it('adds an identity once and merges later updates', () => {

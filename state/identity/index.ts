@@ -2,8 +2,8 @@ export {
   identityMasterSaga,
   registerUsernameSaga,
   verifyJoinTimestampSaga,
-} from './identityMasterSaga'
-export { identitySelectors, type IdentityStoreState } from './identitySelectors'
+} from './identity.master.saga'
+export { identitySelectors, type IdentityStoreState } from './identity.selectors'
 export {
   identityActions,
   identityAdapter,
@@ -13,5 +13,5 @@ export {
   type IdentityState,
   type JoinTimestampPayload,
   type RegisterUsernamePayload,
-} from './identitySlice'
+} from './identity.slice'
 export type * from './types'

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
-import { connectionActions } from '../connection/connectionSlice'
+import { connectionActions } from '../connection/connection.slice'
 import { filesActions } from '../files/files.slice'
 import { DownloadState } from '../files/types'
 import { INITIAL_CURRENT_CHANNEL_ID } from '../publicChannels/constants'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { CommunityOwnership } from '../communities/types'
 import { filesActions } from '../files/files.slice'
-import { identityActions } from '../identity/identitySlice'
+import { identityActions } from '../identity/identity.slice'
 import { publicChannelsSelectors } from '../publicChannels/publicChannels.selectors'
 import { publicChannelsActions } from '../publicChannels/publicChannels.slice'
 import { SocketActions, SocketEvents } from '../socket'

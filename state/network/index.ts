@@ -1,5 +1,5 @@
 export { LoadingPanelType } from './loadingPanelType'
-export { networkSelectors, type NetworkStoreState } from './networkSelectors'
+export { networkSelectors, type NetworkStoreState } from './network.selectors'
 export {
   connectedPeersAdapter,
   initialNetworkState,
@@ -7,4 +7,4 @@ export {
   networkReducer,
   networkSlice,
   type NetworkState,
-} from './networkSlice'
+} from './network.slice'

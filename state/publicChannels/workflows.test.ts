@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { CommunityOwnership } from '../communities/types'
-import { identitySelectors } from '../identity/identitySelectors'
+import { identitySelectors } from '../identity/identity.selectors'
 import {
   createdChannelMessage,
   deleteChannelMessage,

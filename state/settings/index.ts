@@ -1,9 +1,9 @@
 export { NotificationsOptions, NotificationsSounds } from './notifications'
-export { settingsSelectors, type SettingsStoreState } from './settingsSelectors'
+export { settingsSelectors, type SettingsStoreState } from './settings.selectors'
 export {
   initialSettingsState,
   settingsActions,
   settingsReducer,
   settingsSlice,
   type SettingsState,
-} from './settingsSlice'
+} from './settings.slice'

@@ -1,6 +1,6 @@
-export { saveUserProfileSaga } from './saveUserProfileSaga'
-export { usersMasterSaga } from './usersMasterSaga'
-export { userProfileSelectors, usersSelectors, type UsersStoreState } from './usersSelectors'
+export { saveUserProfileSaga } from './sagas/saveUserProfile.saga'
+export { usersMasterSaga } from './users.master.saga'
+export { userProfileSelectors, usersSelectors, type UsersStoreState } from './users.selectors'
 export {
   initialUsersState,
   usersActions,
@@ -8,6 +8,6 @@ export {
   usersSlice,
   type SaveUserProfilePayload,
   type UsersState,
-} from './usersSlice'
-export { UsersTransform } from './usersTransform'
+} from './users.slice'
+export { UsersTransform } from './users.transform'
 export type * from './types'

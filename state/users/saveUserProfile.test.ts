@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { communitiesActions } from '../communities/communitiesSlice'
+import { communitiesActions } from '../communities/communities.slice'
 import {
   sampleCommunity,
   sampleIdentity,
   startDevice,
   waitForState,
 } from '../communities/testSupport'
-import { identityActions } from '../identity/identitySlice'
+import { identityActions } from '../identity/identity.slice'
 import { SocketActions, type SetUserProfilePayload } from '../socket'
-import { usersActions } from './usersSlice'
+import { usersActions } from './users.slice'
 import type { UserProfile } from './types'
 
 type Device = Awaited<ReturnType<typeof startDevice>>

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { communitiesActions } from '../communities/communitiesSlice'
+import { communitiesActions } from '../communities/communities.slice'
 import { makeTestStore, sampleIdentity } from '../communities/testSupport'
-import { identityActions } from '../identity/identitySlice'
+import { identityActions } from '../identity/identity.slice'
 import { StoreKeys } from '../storeKeys'
-import { userProfileSelectors, usersSelectors } from './usersSelectors'
+import { userProfileSelectors, usersSelectors } from './users.selectors'
 import {
   initialUsersState,
   usersActions as actions,
   usersReducer,
   type UsersState,
-} from './usersSlice'
-import { UsersTransform } from './usersTransform'
+} from './users.slice'
+import { UsersTransform } from './users.transform'
 import type { User, UserProfile } from './types'
 
 const user = (userId: string, fields: Partial<User> = {}): User => ({ userId, ...fields })

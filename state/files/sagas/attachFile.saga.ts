@@ -1,7 +1,7 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
 import { apply, call, getContext, put, select } from 'redux-saga/effects'
-import { identitySelectors } from '../../identity/identitySelectors'
+import { identitySelectors } from '../../identity/identity.selectors'
 import type { Identity } from '../../identity/types'
 import { createLogger } from '../../logger'
 import { shapeOf } from '../../logShape'

@@ -1,7 +1,7 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
 import { put, select } from 'redux-saga/effects'
-import { communitiesSelectors } from '../../communities/communitiesSelectors'
+import { communitiesSelectors } from '../../communities/communities.selectors'
 import { getChannelNameFromChannelId } from '../../publicChannels/channelIds'
 import { publicChannelsSelectors } from '../../publicChannels/publicChannels.selectors'
 import type { PublicChannel } from '../../publicChannels/types'

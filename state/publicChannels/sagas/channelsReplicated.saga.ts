@@ -1,7 +1,7 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
 import { put, select, take } from 'redux-saga/effects'
-import { communitiesSelectors } from '../../communities/communitiesSelectors'
+import { communitiesSelectors } from '../../communities/communities.selectors'
 import { createLogger } from '../../logger'
 import { messagesSelectors } from '../../messages/messages.selectors'
 import { messagesActions } from '../../messages/messages.slice'

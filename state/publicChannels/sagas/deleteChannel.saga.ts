@@ -1,7 +1,7 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
 import { apply, delay, put, select } from 'redux-saga/effects'
-import { communitiesSelectors } from '../../communities/communitiesSelectors'
+import { communitiesSelectors } from '../../communities/communities.selectors'
 import { filesActions } from '../../files/files.slice'
 import { createLogger } from '../../logger'
 import { messagesActions } from '../../messages/messages.slice'

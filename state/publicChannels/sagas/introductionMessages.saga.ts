@@ -1,9 +1,9 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
 import { put, select } from 'redux-saga/effects'
-import { communitiesSelectors } from '../../communities/communitiesSelectors'
-import { identitySelectors } from '../../identity/identitySelectors'
-import { identityActions } from '../../identity/identitySlice'
+import { communitiesSelectors } from '../../communities/communities.selectors'
+import { identitySelectors } from '../../identity/identity.selectors'
+import { identityActions } from '../../identity/identity.slice'
 import type { Identity } from '../../identity/types'
 import {
   createdChannelMessage,
@@ -13,7 +13,7 @@ import {
 import { messagesActions } from '../../messages/messages.slice'
 import { MessageType } from '../../messages/types'
 import type { UserProfile } from '../../users/types'
-import { userProfileSelectors } from '../../users/usersSelectors'
+import { userProfileSelectors } from '../../users/users.selectors'
 import { publicChannelsSelectors } from '../publicChannels.selectors'
 import { publicChannelsActions } from '../publicChannels.slice'
 import type { PublicChannel, SendInitialChannelMessagePayload } from '../types'

@@ -11,23 +11,23 @@ import {
   take,
   takeEvery,
 } from 'redux-saga/effects'
-import { connectionActions } from '../connection/connectionSlice'
-import { identitySelectors } from '../identity/identitySelectors'
-import { identityActions } from '../identity/identitySlice'
+import { connectionActions } from '../connection/connection.slice'
+import { identitySelectors } from '../identity/identity.selectors'
+import { identityActions } from '../identity/identity.slice'
 import { createLogger } from '../logger'
-import { networkSelectors } from '../network/networkSelectors'
+import { networkSelectors } from '../network/network.selectors'
 import type { TalvoSocket } from '../socket'
 import {
   communitiesActions,
   type CreateCommunityPayload,
   type JoinCommunityPayload,
-} from './communitiesSlice'
-import { createCommunitySaga } from './createCommunitySaga'
-import { joinCommunitySaga } from './joinCommunitySaga'
-import { launchCommunitySaga } from './launchCommunitySaga'
-import { recoverCommunitySaga } from './recoverCommunitySaga'
-import { renameJoinSaga } from './renameJoinSaga'
-import { communitiesSelectors } from './communitiesSelectors'
+} from './communities.slice'
+import { createCommunitySaga } from './sagas/createCommunity.saga'
+import { joinCommunitySaga } from './sagas/joinCommunity.saga'
+import { launchCommunitySaga } from './sagas/launchCommunity.saga'
+import { recoverCommunitySaga } from './sagas/recoverCommunity.saga'
+import { renameJoinSaga } from './sagas/renameJoin.saga'
+import { communitiesSelectors } from './communities.selectors'
 import type { Community } from './types'
 
 const logger = createLogger('communitiesMasterSage')

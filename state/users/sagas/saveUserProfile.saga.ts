@@ -1,19 +1,19 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
 import { call, put, select } from 'redux-saga/effects'
-import { fileToBase64String } from '../files'
-import { identitySelectors } from '../identity/identitySelectors'
-import type { Identity } from '../identity/types'
-import { createLogger } from '../logger'
+import { fileToBase64String } from '../../files'
+import { identitySelectors } from '../../identity/identity.selectors'
+import type { Identity } from '../../identity/types'
+import { createLogger } from '../../logger'
 import {
   applyEmitParams,
   SocketActions,
   type SetUserProfileResponse,
   type TalvoSocket,
-} from '../socket'
-import { userProfileSelectors } from './usersSelectors'
-import { usersActions, type SaveUserProfilePayload } from './usersSlice'
-import type { UserProfile } from './types'
+} from '../../socket'
+import { userProfileSelectors } from '../users.selectors'
+import { usersActions, type SaveUserProfilePayload } from '../users.slice'
+import type { UserProfile } from '../types'
 
 const logger = createLogger('saveUserProfileSaga')
 

@@ -1,11 +1,11 @@
 import type { Task } from 'redux-saga'
 import type { PayloadAction } from '@reduxjs/toolkit'
 import { all, cancelled, put, select, takeEvery, join } from 'redux-saga/effects'
-import { communitiesSelectors } from '../communities/communitiesSelectors'
+import { communitiesSelectors } from '../communities/communities.selectors'
 import { createLogger } from '../logger'
 import type { TalvoSocket } from '../socket'
-import { identitySelectors } from './identitySelectors'
-import { identityActions, type RegisterUsernamePayload } from './identitySlice'
+import { identitySelectors } from './identity.selectors'
+import { identityActions, type RegisterUsernamePayload } from './identity.slice'
 
 const logger = createLogger('identityMasterSaga')
 

@@ -1,21 +1,26 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
-import { buildSettings } from '../../common/buildSettings'
+import { buildSettings } from '../../../common/buildSettings'
 import type { SagaIterator } from 'redux-saga'
 import { call, put, select, take } from 'redux-saga/effects'
-import { connectionActions } from '../connection/connectionSlice'
-import { identityActions, type RegisterUsernamePayload } from '../identity/identitySlice'
-import { createLogger } from '../logger'
-import { publicChannelsActions } from '../publicChannels'
-import { applyEmitParams, SocketActions, type CommunityResponse, type TalvoSocket } from '../socket'
-import { communitiesSelectors } from './communitiesSelectors'
+import { connectionActions } from '../../connection/connection.slice'
+import { identityActions, type RegisterUsernamePayload } from '../../identity/identity.slice'
+import { createLogger } from '../../logger'
+import { publicChannelsActions } from '../../publicChannels'
+import {
+  applyEmitParams,
+  SocketActions,
+  type CommunityResponse,
+  type TalvoSocket,
+} from '../../socket'
+import { communitiesSelectors } from '../communities.selectors'
 import {
   communitiesActions,
   type CreateCommunityPayload,
   type TermsOfServiceAnswer,
-} from './communitiesSlice'
-import { isCommunityResponse, storeCommunityResponse } from './communityResponse'
-import { toLogJson } from './logPayload'
-import type { Community } from './types'
+} from '../communities.slice'
+import { isCommunityResponse, storeCommunityResponse } from '../communityResponse'
+import { toLogJson } from '../logPayload'
+import type { Community } from '../types'
 
 const logger = createLogger('createCommunitySaga')
 

@@ -1,7 +1,7 @@
 import { createSelector } from '@reduxjs/toolkit'
-import { communitiesSelectors } from '../communities/communitiesSelectors'
+import { communitiesSelectors } from '../communities/communities.selectors'
 import { StoreKeys } from '../storeKeys'
-import { errorsAdapter, type ErrorsState } from './errorsSlice'
+import { errorsAdapter, type ErrorsState } from './errors.slice'
 import type { ErrorPayload } from './types'
 
 export interface ErrorsStoreState {

@@ -1,6 +1,6 @@
 import { createSelector } from '@reduxjs/toolkit'
 import { StoreKeys } from '../storeKeys'
-import { communitiesAdapter, type CommunitiesState } from './communitiesSlice'
+import { communitiesAdapter, type CommunitiesState } from './communities.slice'
 import { CommunityOwnership } from './types'
 import { own } from '../own'
 

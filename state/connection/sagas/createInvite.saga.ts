@@ -1,15 +1,15 @@
 import { call, put, select } from 'redux-saga/effects'
-import { toLogJson } from '../communities/logPayload'
-import { createLogger } from '../logger'
+import { toLogJson } from '../../communities/logPayload'
+import { createLogger } from '../../logger'
 import {
   applyEmitParams,
   SocketActions,
   type InviteCheckResponse,
   type TalvoSocket,
-} from '../socket'
-import { connectionSelectors } from './connectionSelectors'
-import { connectionActions } from './connectionSlice'
-import type { LongLivedInvite } from './types'
+} from '../../socket'
+import { connectionSelectors } from '../connection.selectors'
+import { connectionActions } from '../connection.slice'
+import type { LongLivedInvite } from '../types'
 
 const logger = createLogger('connection:invite:createInvite')
 

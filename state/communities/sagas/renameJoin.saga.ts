@@ -1,17 +1,22 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
 import { call, put, select } from 'redux-saga/effects'
-import { errorsActions } from '../errors/errorsSlice'
-import { identitySelectors } from '../identity/identitySelectors'
-import { identityActions, type RegisterUsernamePayload } from '../identity/identitySlice'
-import type { Identity } from '../identity/types'
-import { createLogger } from '../logger'
-import { applyEmitParams, SocketActions, type CommunityResponse, type TalvoSocket } from '../socket'
-import { usersActions } from '../users/usersSlice'
-import { communitiesSelectors } from './communitiesSelectors'
-import { isCommunityResponse } from './communityResponse'
-import { toLogJson } from './logPayload'
-import type { Community } from './types'
+import { errorsActions } from '../../errors/errors.slice'
+import { identitySelectors } from '../../identity/identity.selectors'
+import { identityActions, type RegisterUsernamePayload } from '../../identity/identity.slice'
+import type { Identity } from '../../identity/types'
+import { createLogger } from '../../logger'
+import {
+  applyEmitParams,
+  SocketActions,
+  type CommunityResponse,
+  type TalvoSocket,
+} from '../../socket'
+import { usersActions } from '../../users/users.slice'
+import { communitiesSelectors } from '../communities.selectors'
+import { isCommunityResponse } from '../communityResponse'
+import { toLogJson } from '../logPayload'
+import type { Community } from '../types'
 
 const logger = createLogger('renameJoinSaga')
 

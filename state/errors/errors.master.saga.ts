@@ -3,7 +3,7 @@ import type { PayloadAction } from '@reduxjs/toolkit'
 import { all, cancelled, put, takeEvery, join } from 'redux-saga/effects'
 import { createLogger } from '../logger'
 import { shapeOf } from '../logShape'
-import { errorsActions } from './errorsSlice'
+import { errorsActions } from './errors.slice'
 import type { ErrorPayload } from './types'
 
 const logger = createLogger('errorsMasterSaga')

@@ -1,10 +1,10 @@
 import { createSelector } from '@reduxjs/toolkit'
 import { createLibp2pAddress } from '../../common'
-import { communitiesSelectors } from '../communities/communitiesSelectors'
-import { errorsSelectors } from '../errors/errorsSelectors'
+import { communitiesSelectors } from '../communities/communities.selectors'
+import { errorsSelectors } from '../errors/errors.selectors'
 import { createLogger } from '../logger'
 import { StoreKeys } from '../storeKeys'
-import { identityAdapter, type IdentityState } from './identitySlice'
+import { identityAdapter, type IdentityState } from './identity.slice'
 import { own } from '../own'
 
 const logger = createLogger('identitySelectors')

@@ -1,18 +1,23 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
 import { call, put, take } from 'redux-saga/effects'
-import { errorsActions } from '../errors/errorsSlice'
-import { identityActions, type RegisterUsernamePayload } from '../identity/identitySlice'
-import { createLogger } from '../logger'
-import { applyEmitParams, SocketActions, type CommunityResponse, type TalvoSocket } from '../socket'
+import { errorsActions } from '../../errors/errors.slice'
+import { identityActions, type RegisterUsernamePayload } from '../../identity/identity.slice'
+import { createLogger } from '../../logger'
+import {
+  applyEmitParams,
+  SocketActions,
+  type CommunityResponse,
+  type TalvoSocket,
+} from '../../socket'
 import {
   communitiesActions,
   type JoinCommunityPayload,
   type TermsOfServiceAnswer,
-} from './communitiesSlice'
-import { isCommunityResponse, storeCommunityResponse } from './communityResponse'
-import { toLogJson } from './logPayload'
-import { InvitationDataVersion, type InvitationData } from './types'
+} from '../communities.slice'
+import { isCommunityResponse, storeCommunityResponse } from '../communityResponse'
+import { toLogJson } from '../logPayload'
+import { InvitationDataVersion, type InvitationData } from '../types'
 
 const logger = createLogger('joinCommunitySaga')
 

@@ -1,6 +1,6 @@
 import { createTransform } from 'redux-persist'
 import { StoreKeys } from '../storeKeys'
-import type { UsersState } from './usersSlice'
+import type { UsersState } from './users.slice'
 
 // A failed profile save belongs to the run in which it happened.
 export const UsersTransform = createTransform<UsersState, UsersState>(

@@ -1,6 +1,6 @@
 import { createSelector } from '@reduxjs/toolkit'
 import { StoreKeys } from '../storeKeys'
-import type { SettingsState } from './settingsSlice'
+import type { SettingsState } from './settings.slice'
 
 export interface SettingsStoreState {
   [StoreKeys.Settings]: SettingsState

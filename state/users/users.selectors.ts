@@ -1,8 +1,8 @@
 import { createSelector } from '@reduxjs/toolkit'
-import { identitySelectors } from '../identity/identitySelectors'
+import { identitySelectors } from '../identity/identity.selectors'
 import { createLogger } from '../logger'
 import { StoreKeys } from '../storeKeys'
-import type { UsersState } from './usersSlice'
+import type { UsersState } from './users.slice'
 import type { UserProfile } from './types'
 import { own } from '../own'
 

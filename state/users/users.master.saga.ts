@@ -3,8 +3,8 @@ import type { SagaIterator } from 'redux-saga'
 import { all, cancelled, takeEvery, join } from 'redux-saga/effects'
 import { createLogger } from '../logger'
 import type { TalvoSocket } from '../socket'
-import { saveUserProfileSaga } from './saveUserProfileSaga'
-import { usersActions } from './usersSlice'
+import { saveUserProfileSaga } from './sagas/saveUserProfile.saga'
+import { usersActions } from './users.slice'
 
 const logger = createLogger('usersMasterSaga')
 

@@ -1,6 +1,6 @@
 import { createTransform } from 'redux-persist'
 import { StoreKeys } from '../storeKeys'
-import { initialCommunitiesState, type CommunitiesState } from './communitiesSlice'
+import { initialCommunitiesState, type CommunitiesState } from './communities.slice'
 
 export type SavedCommunitiesState = Omit<CommunitiesState, 'invitationCodes' | 'tosRequested'>
 

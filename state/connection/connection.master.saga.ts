@@ -1,10 +1,10 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import { all, call, cancelled, delay, put, select, takeEvery } from 'redux-saga/effects'
-import { communitiesSelectors } from '../communities/communitiesSelectors'
+import { communitiesSelectors } from '../communities/communities.selectors'
 import { createLogger } from '../logger'
 import type { TalvoSocket } from '../socket'
-import { connectionActions } from './connectionSlice'
-import { createInviteSaga } from './createInviteSaga'
+import { connectionActions } from './connection.slice'
+import { createInviteSaga } from './sagas/createInvite.saga'
 import type { ConnectionProcessInfo } from './types'
 
 const logger = createLogger('connectionMasterSaga')

@@ -1,8 +1,8 @@
 import { createSelector } from '@reduxjs/toolkit'
-import { communitiesSelectors } from '../communities/communitiesSelectors'
+import { communitiesSelectors } from '../communities/communities.selectors'
 import { createLogger } from '../logger'
 import { StoreKeys } from '../storeKeys'
-import { connectedPeersAdapter, type NetworkState } from './networkSlice'
+import { connectedPeersAdapter, type NetworkState } from './network.slice'
 
 const logger = createLogger('networkSelectors')
 

@@ -1,13 +1,13 @@
 import type { SagaIterator } from 'redux-saga'
 import { call, put, select } from 'redux-saga/effects'
-import { connectionActions } from '../connection/connectionSlice'
-import { identitySelectors } from '../identity/identitySelectors'
-import { identityActions } from '../identity/identitySlice'
-import { createLogger } from '../logger'
-import { SocketActions, type CommunityResponse, type TalvoSocket } from '../socket'
-import { usersActions } from '../users/usersSlice'
-import { communitiesActions } from './communitiesSlice'
-import { isCommunityResponse } from './communityResponse'
+import { connectionActions } from '../../connection/connection.slice'
+import { identitySelectors } from '../../identity/identity.selectors'
+import { identityActions } from '../../identity/identity.slice'
+import { createLogger } from '../../logger'
+import { SocketActions, type CommunityResponse, type TalvoSocket } from '../../socket'
+import { usersActions } from '../../users/users.slice'
+import { communitiesActions } from '../communities.slice'
+import { isCommunityResponse } from '../communityResponse'
 
 const logger = createLogger('recoverCommunitySaga')
 
