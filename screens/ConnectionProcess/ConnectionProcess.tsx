@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react'
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native'
-import { Button, Typography, getIcon } from '../../components'
+import { Button, Typography, getIcon, defaultPalette } from '../../components'
 import { ConnectionProcessInfo, type ConnectionProgress } from '../../state/connection'
 import { Site } from '../../common'
+import { centredScreen } from '../shared/centredScreen'
 
 export interface ConnectionProcessProps {
   connection: ConnectionProgress
@@ -54,7 +55,7 @@ export function ConnectionProcess({
   const fill = connection.number * 3
 
   return (
-    <View style={styles.root} testID="connection-process-component">
+    <View style={centredScreen} testID="connection-process-component">
       <Animated.View style={{ transform: [{ rotate }] }}>
         <Image source={getIcon('join_community')} style={styles.picture} />
       </Animated.View>
@@ -129,28 +130,27 @@ export function ConnectionProcess({
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff',
-    paddingHorizontal: 24,
-  },
   picture: { width: 120, height: 120 },
   title: { marginTop: 24, marginBottom: 16 },
   track: {
     width: TRACK_WIDTH,
     height: 4,
     borderRadius: 4,
-    backgroundColor: '#F0F0F0',
+    backgroundColor: defaultPalette.background.gray06,
     overflow: 'hidden',
   },
-  torBar: { position: 'absolute', left: 0, top: 0, height: 4, backgroundColor: '#447F8C' },
+  torBar: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    height: 4,
+    backgroundColor: defaultPalette.background.lushSky,
+  },
   fill: { position: 'absolute', left: 0, top: 0, height: 4, backgroundColor: '#2196f3' },
   step: { marginTop: 12, lineHeight: 20 },
   texts: { marginTop: 32, maxWidth: 320 },
   slow: { marginTop: 24, maxWidth: 320, width: '100%' },
   slowText: { marginTop: 8, marginBottom: 16, lineHeight: 20 },
   explanation: { marginTop: 16, lineHeight: 20 },
-  link: { marginTop: 16, color: '#2272E6' },
+  link: { marginTop: 16, color: defaultPalette.typography.blue },
 })

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native'
-import { Button, ServerIcon, Typography } from '../../components'
+import { Button, ServerIcon, Typography, defaultPalette } from '../../components'
 
 export interface ServerOfferProps {
   onAddServer: () => void
@@ -71,12 +71,17 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: '#8A4FB8',
-    backgroundColor: '#F3ECF8',
+    backgroundColor: defaultPalette.background.lightPurple,
   },
   text: { marginTop: 16, maxWidth: 320, lineHeight: 20 },
   buttons: { marginTop: 24, alignSelf: 'stretch' },
   gap: { height: 8 },
-  divider: { alignSelf: 'stretch', height: 1, marginVertical: 16, backgroundColor: '#F0F0F0' },
+  divider: {
+    alignSelf: 'stretch',
+    height: 1,
+    marginVertical: 16,
+    backgroundColor: defaultPalette.background.gray06,
+  },
   checkRow: { flexDirection: 'row', alignItems: 'center' },
   box: {
     width: 20,
@@ -84,9 +89,9 @@ const styles = StyleSheet.create({
     marginRight: 8,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#521C74',
+    borderColor: defaultPalette.main.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxTicked: { backgroundColor: '#521C74' },
+  boxTicked: { backgroundColor: defaultPalette.main.brand },
 })

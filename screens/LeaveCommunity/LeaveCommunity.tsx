@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { Appbar, Button, Typography } from '../../components'
+import { Appbar, Button, Typography, defaultPalette } from '../../components'
 
 export interface LeaveCommunityProps {
   name: string
@@ -45,7 +45,7 @@ export function LeaveCommunity({ name, leaveCommunity, handleBackButton }: Leave
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: defaultPalette.background.white },
   content: { paddingHorizontal: 20, paddingTop: 32 },
   heading: { marginBottom: 16 },
   text: { lineHeight: 20 },

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native'
 import { Button, Typography, getIcon } from '../../components'
+import { centredScreen } from '../shared/centredScreen'
 
 export interface NotifierProps {
   onButtonPress: () => void
@@ -20,7 +21,7 @@ export function Notifier({
 }: NotifierProps) {
   const picture = getIcon(icon)
   return (
-    <View style={styles.root}>
+    <View style={centredScreen}>
       {picture && typeof picture !== 'function' && (
         <Image source={picture} style={styles.picture} resizeMode="contain" />
       )}
@@ -48,13 +49,6 @@ export function Notifier({
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff',
-    paddingHorizontal: 24,
-  },
   picture: { width: 375, height: 135, maxWidth: '100%' },
   title: { marginTop: 24 },
   message: { marginTop: 16, marginBottom: 32, lineHeight: 20 },

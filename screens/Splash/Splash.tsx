@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native'
-import { Typography, getIcon } from '../../components'
+import { Typography, getIcon, defaultPalette } from '../../components'
 
 export interface SplashProps {
   version: string
@@ -59,7 +59,12 @@ export function Splash({ version, noConnectionData = false }: SplashProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  root: {
+    flex: 1,
+    backgroundColor: defaultPalette.background.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   centre: { alignItems: 'center', paddingHorizontal: 32 },
   advice: { maxWidth: 300, lineHeight: 18 },
   icon: { width: 84, height: 84, marginBottom: 24 },

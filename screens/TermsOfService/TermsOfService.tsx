@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native'
-import { Appbar, Button, Typography } from '../../components'
+import { Appbar, Button, Typography, defaultPalette } from '../../components'
 
 export interface TermsOfServiceProps {
   onAgree: () => void
@@ -35,7 +35,7 @@ export function TermsOfService({ onAgree, onBack, openPrivacyPolicy }: TermsOfSe
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: defaultPalette.background.white },
   content: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   text: { lineHeight: 20 },
   link: { textDecorationLine: 'underline' },

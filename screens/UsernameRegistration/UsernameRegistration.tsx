@@ -1,7 +1,15 @@
 import { useEffect, useRef, useState } from 'react'
 import { Image, Keyboard, StyleSheet, View, type TextInput } from 'react-native'
 import { parseName } from '../../common'
-import { Appbar, Button, Input, Typography, getIcon, isolateName } from '../../components'
+import {
+  Appbar,
+  Button,
+  Input,
+  Typography,
+  getIcon,
+  isolateName,
+  defaultPalette,
+} from '../../components'
 import { OnboardingForm } from '../shared/OnboardingForm'
 
 export enum UsernameVariant {
@@ -144,7 +152,7 @@ export function UsernameRegistration({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: defaultPalette.background.white },
   heading: { marginBottom: 30 },
   notice: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   warning: { width: 20, height: 20, marginRight: 8 },

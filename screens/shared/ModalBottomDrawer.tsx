@@ -10,7 +10,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native'
-import { getIcon } from '../../components'
+import { getIcon, defaultPalette } from '../../components'
 import { outOfTabOrder } from '../../components/ui/focus/outOfTabOrder'
 
 export interface ModalBottomDrawerProps {
@@ -162,13 +162,13 @@ export function ModalBottomDrawer({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: '#000000' },
+  backdrop: { backgroundColor: defaultPalette.background.black },
   sheet: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#ffffff',
+    backgroundColor: defaultPalette.background.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native'
+import { defaultPalette } from '../../components'
 
 export interface OnboardingFormProps {
   testID?: string
@@ -28,7 +29,7 @@ export function OnboardingForm({ testID, top = false, children }: OnboardingForm
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: defaultPalette.background.white },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingVertical: 24 },
   centred: { justifyContent: 'center' },
 })

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native'
 import { Button, Typography, getIcon, type TypographyColor } from '../../components'
+import { centredScreen } from './centredScreen'
 
 export interface OutcomeProps {
   icon: string
@@ -17,7 +18,7 @@ export function Outcome({ icon, title, message, titleColor, buttonTitle, onPress
   // The icons of these screens are pictures; a name without one shows none.
   const picture = getIcon(icon)
   return (
-    <View style={styles.root}>
+    <View style={centredScreen}>
       {picture && typeof picture !== 'function' && <Image source={picture} style={styles.icon} />}
       <Typography
         fontSize={16}
@@ -37,13 +38,6 @@ export function Outcome({ icon, title, message, titleColor, buttonTitle, onPress
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff',
-    paddingHorizontal: 24,
-  },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   title: { marginTop: 24 },
   message: { maxWidth: 300, marginTop: 12, marginBottom: 32, lineHeight: 20 },
