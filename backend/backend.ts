@@ -4,7 +4,7 @@ import { resolveDelays, type BackendDelays } from './delays'
 import { Device, type DeviceConfig } from './device'
 import { startDeviceServer, type RunningDeviceServer } from './deviceServer'
 import { createLogger } from './logger'
-import { Network, type NetworkLimits } from './network'
+import { Network, type NetworkLimits, type TorMode } from './network'
 import { DeviceRegistry } from './registry'
 
 const log = createLogger('backend')
@@ -16,6 +16,8 @@ export interface BackendOptions {
   // nodes; by default `directory` beside the first device's data folder.
   directoryDir?: string
   limits?: Partial<NetworkLimits>
+  // Devices reach each other through Tor instead of the local directory.
+  tor?: TorMode
 }
 
 export interface RunningBackend {
@@ -36,6 +38,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const network = new Network(
     options.directoryDir ?? path.join(path.dirname(first.dataDir), 'directory'),
     options.limits,
+    options.tor,
   )
   const servers: RunningDeviceServer[] = []
   const stop = async () => {

@@ -2,6 +2,7 @@ import './network/withResolvers'
 import { startBackend, type RunningBackend } from './backend'
 import type { BackendDelays } from './delays'
 import type { DeviceConfig } from './device'
+import type { TorMode } from './network'
 import { createLogger } from './logger'
 
 // The entry of one device's backend process, started by the device host with an IPC
@@ -15,6 +16,7 @@ export interface DeviceProcessStart {
   device: DeviceConfig
   directoryDir: string
   delays?: Partial<BackendDelays>
+  tor?: TorMode
 }
 
 export type DeviceProcessReport =
@@ -41,6 +43,7 @@ async function start(message: DeviceProcessStart): Promise<void> {
       devices: [message.device],
       directoryDir: message.directoryDir,
       delays: message.delays,
+      tor: message.tor,
     })
     await send({ type: 'ready', dataPort: backend.devices[0].dataPort })
   } catch (error) {

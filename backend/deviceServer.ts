@@ -57,7 +57,7 @@ export async function startDeviceServer(
   return {
     async close() {
       // A device that stops leaves the network; its peers see it go.
-      await community.goOffline()
+      await community.shutDown()
       device.attachClients(null)
       const closed = new Promise<void>(resolve => io.close(() => resolve()))
       // Open polling requests would otherwise keep the port for their whole timeout.

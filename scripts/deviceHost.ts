@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { closeServer, type BackendDelays } from '../backend'
+import type { TorMode } from '../backend/network'
 import { createLogger } from '../backend/logger'
 import { makePrivateDir } from '../backend/paths'
 import { projectRoot } from '../vite.shared'
@@ -19,6 +20,8 @@ export interface DeviceHostOptions {
   // Each device keeps its data in <dataRoot>/<device name>.
   dataRoot?: string
   delays?: Partial<BackendDelays>
+  // Devices reach each other through Tor.
+  tor?: TorMode
   // A prebuilt client to serve as it is; without it dist/web is built when needed.
   distDir?: string
   // Told of each new address of a device once the last one was opened or had expired.
@@ -56,6 +59,7 @@ export async function startDeviceHost({
   dataPortBase = 11000,
   dataRoot = path.join(projectRoot, 'data'),
   delays,
+  tor,
   distDir,
   onNewAddress,
   onDeviceExit,
@@ -91,6 +95,7 @@ export async function startDeviceHost({
     }
     backend = await startDeviceProcesses({
       delays,
+      tor,
       directoryDir: path.join(dataRoot, 'directory'),
       onDeviceExit,
       devices: webServers.map((web, index) => {

@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import type { BackendDelays, DeviceConfig } from '../backend'
+import type { TorMode } from '../backend/network'
 import type { DeviceProcessReport, DeviceProcessStart } from '../backend/deviceProcess'
 import { createLogger } from '../backend/logger'
 import { PortInUseError } from '../backend/listen'
@@ -18,6 +19,8 @@ export interface DeviceProcessOptions {
   // The folder through which the device processes find each other's nodes.
   directoryDir: string
   delays?: Partial<BackendDelays>
+  // Devices reach each other through Tor, each with a tor of its own.
+  tor?: TorMode
   // A device process that ended without being asked to, with its exit reason and log file.
   onDeviceExit?: (device: string, reason: string, logFile?: string) => void
   // Drops the processes' output (the benchmarks print only their table); otherwise it goes to
@@ -81,6 +84,7 @@ export async function startDeviceProcesses(options: DeviceProcessOptions): Promi
           device: config,
           directoryDir: options.directoryDir,
           delays: options.delays,
+          tor: options.tor,
         })
         return { ...config, dataPort, pid: child.pid! }
       }),

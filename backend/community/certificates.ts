@@ -94,6 +94,17 @@ export class RefusedRequestError extends Error {
   }
 }
 
+// The onion address a request names, before it is checked.
+export function requestedOnion(csrText: unknown): string {
+  if (typeof csrText !== 'string') return ''
+  try {
+    const host = getReqFieldValue(parseCertificationRequest(csrText), CertFieldsTypes.commonName)
+    return host?.replace(/\.onion$/, '') ?? ''
+  } catch {
+    return ''
+  }
+}
+
 // The request must be well formed, signed by the key it carries, and name the node that
 // sent it: its peer id and its onion address, as the network authenticated them.
 export async function checkMemberRequest(

@@ -15,6 +15,9 @@ import type { BackendDelays } from '../delays'
 import type { Device } from '../device'
 import { BackendErrorCodes, ErrorMessages, RefusalError } from '../errors'
 import { createLogger } from '../logger'
+import { pathInside } from '../paths'
+import { DeviceTor } from '../tor/deviceTor'
+import { TorRoutes } from '../tor/torRoutes'
 import {
   createNodeIdentity,
   createPsk,
@@ -56,6 +59,7 @@ export class CommunityService {
   private node: NetworkNode | undefined
   private launching: Promise<void> | undefined
   private torBootstrap: Promise<void> | undefined
+  private tor: DeviceTor | undefined
   private readonly membership: Membership
   readonly chat: ChatService
 
@@ -81,8 +85,31 @@ export class CommunityService {
 
   // Tor bootstraps once per run of the backend; every client learns when it is done.
   torInitialized(): Promise<void> {
-    this.torBootstrap ??= this.pause()
+    this.torBootstrap ??= this.startTor().catch((error: unknown) => {
+      this.torBootstrap = undefined
+      throw error
+    })
     return this.torBootstrap
+  }
+
+  private async startTor(): Promise<void> {
+    const mode = this.network.tor
+    if (!mode) return this.pause()
+    const tor = new DeviceTor({
+      dataDir: pathInside(this.device.dataDir, 'tor'),
+      dirAuthorities: mode.dirAuthorities,
+      progress: step => log.info(`Tor of ${this.device.name}: ${step.percent}% ${step.summary}`),
+      lost: () => log.warn(`Tor of ${this.device.name} was lost; peers drop until it is back`),
+      restored: () => log.info(`Tor of ${this.device.name} is back, its onion service republished`),
+    })
+    this.tor = tor
+    await tor.start()
+  }
+
+  // The device stops: off the network, and its tor ended.
+  async shutDown(): Promise<void> {
+    await this.goOffline()
+    await this.tor?.stop()
   }
 
   async create(payload: CreateCommunityPayload): Promise<CommunityResponse> {
@@ -295,21 +322,28 @@ export class CommunityService {
       hiddenServiceKey: identity.networkInfo.hiddenService.privateKey ?? '',
       peerKey,
     }
+    if (this.network.tor) await this.torInitialized()
     for (const info of LAUNCH_STEPS) {
       await this.step(info)
       if (info === ConnectionProcessInfo.SPAWNING_HIDDEN_SERVICE) {
-        const running = this.network.node(node, community.psk, {
-          peerConnected: peerId => {
-            this.membership.peerConnected(peerId)
-            this.chat.peerConnected(peerId)
+        const routes = this.tor && new TorRoutes(this.tor)
+        const running = this.network.node(
+          node,
+          community.psk,
+          {
+            peerConnected: peerId => {
+              this.membership.peerConnected(peerId)
+              this.chat.peerConnected(peerId)
+            },
+            peerDisconnected: (peerId, duration) => this.peerDisconnected(peerId, duration),
+            message: (from, message) =>
+              CHAT_KINDS.has(message.kind)
+                ? this.chat.receive(from, message)
+                : this.membership.receive(from, message),
+            file: (cid, from) => this.chat.fileSource(cid, from),
           },
-          peerDisconnected: (peerId, duration) => this.peerDisconnected(peerId, duration),
-          message: (from, message) =>
-            CHAT_KINDS.has(message.kind)
-              ? this.chat.receive(from, message)
-              : this.membership.receive(from, message),
-          file: (cid, from) => this.chat.fileSource(cid, from),
-        })
+          routes,
+        )
         // Set before it listens, so that what arrives at once finds it.
         this.node = running
         await running.start()

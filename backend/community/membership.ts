@@ -11,6 +11,7 @@ import {
   certifiedMember,
   checkMemberRequest,
   issueMemberCertificate,
+  requestedOnion,
   RefusedRequestError,
 } from './certificates'
 import type { ClientEvents } from './clientEvents'
@@ -172,7 +173,11 @@ export class Membership {
       if (message.seed !== undefined && !(isLive(invite) && invite.seed === message.seed)) {
         throw new RefusalError(BackendErrorCodes.Forbidden, ErrorMessages.INVITATION_EXPIRED)
       }
-      const { nickname } = await checkMemberRequest(message.csr, from)
+      // Over Tor an inbound peer names no address: a dial to the one it claims proves it.
+      const requester = from.onionAddress
+        ? from
+        : await node.proveOnion(from.peerId, requestedOnion(message.csr))
+      const { nickname } = await checkMemberRequest(message.csr, requester)
       const members = this.store.members()
       if (members.some(member => member.peerId === from.peerId)) {
         return await node.send(from.peerId, this.snapshot())

@@ -15,13 +15,13 @@ import { createLibp2p } from 'libp2p'
 import { createLogger } from '../logger'
 import { peerPrivateKey, type NodeAddress, type NodeIdentity } from './identity'
 import { RateLimiter, type NetworkLimits } from './limits'
-import type { LocalDirectory } from './localDirectory'
 import {
   decodeMessage,
   encodeMessage,
   MalformedMessageError,
   type NetworkMessage,
 } from './messages'
+import type { Routes } from './routes'
 import { swarmKeyOf } from './swarmKey'
 
 const log = createLogger('network')
@@ -50,7 +50,11 @@ const FILE_ACK_EVERY = 8
 const FILE_WINDOW = 32
 const ACK = Uint8Array.of(1)
 const REDIAL_MS = 1000
-const DIAL_TIMEOUT_MS = 5000
+// A peer whose subscription to the topic has not come by then is reported all the same.
+const SUBSCRIPTION_WAIT_MS = 5000
+// Room for a first circuit to an onion service (about half a second on a private network,
+// seconds on the public one).
+const DIAL_TIMEOUT_MS = 30_000
 
 export interface FileSource {
   size: number
@@ -66,7 +70,7 @@ export interface NodeEvents {
 }
 
 export interface NodeContext {
-  directory: LocalDirectory
+  routes: Routes
   limits: NetworkLimits
   track<T>(work: Promise<T>): Promise<T>
 }
@@ -95,12 +99,17 @@ export class NetworkNode {
   private libp2p: Libp2p<Services> | undefined
   private readonly topic: string
   private readonly connectedSince = new Map<string, number>()
+  // Connected peers reported to the device.
+  private readonly reported = new Set<string>()
   // Peers this node keeps dialing until they answer.
   private readonly wanted = new Map<string, NodeAddress>()
   private readonly bannedUntil = new Map<string, number>()
-  // Onion addresses by peer id, as the directory gave them (a peer id never changes address).
+  // Onion addresses by peer id, as the routes named them or a dial proved them (a peer id
+  // never changes address).
   private readonly onions = new Map<string, string>()
   private readonly limiter: RateLimiter
+  // Peers with a dial under way: a dial over Tor may outlast the redial period.
+  private readonly dialing = new Map<string, Promise<void>>()
   private redialTimer: NodeJS.Timeout | undefined
   private stopped = false
 
@@ -128,6 +137,8 @@ export class NetworkNode {
       connectionProtector: preSharedKey({ psk: swarmKeyOf(this.psk) }),
       connectionEncrypters: [noise()],
       streamMuxers: [yamux()],
+      // A circuit to an onion service may need a few tries of tor's own.
+      connectionManager: { dialTimeout: DIAL_TIMEOUT_MS, addressDialTimeout: DIAL_TIMEOUT_MS },
       connectionGater: {
         denyDialPeer: banned,
         denyInboundEncryptedConnection: banned,
@@ -151,6 +162,12 @@ export class NetworkNode {
     this.libp2p = libp2p
     libp2p.addEventListener('peer:connect', event => this.connected(event.detail.toString()))
     libp2p.addEventListener('peer:disconnect', event => this.disconnected(event.detail.toString()))
+    libp2p.services.pubsub.addEventListener('subscription-change', event => {
+      const { peerId, subscriptions } = event.detail
+      if (subscriptions.some(change => change.topic === this.topic && change.subscribe)) {
+        this.report(peerId.toString())
+      }
+    })
     libp2p.services.pubsub.addEventListener('message', event => {
       const message = event.detail
       if (message.topic !== this.topic || message.type !== 'signed') return
@@ -168,16 +185,13 @@ export class NetworkNode {
     const listening = libp2p.getMultiaddrs()[0]
     if (!listening) throw new Error('The node listens on no address')
     const port = listening.getComponents().find(component => component.name === 'tcp')?.value
-    this.context.directory.publish(this.address.onionAddress, {
-      peerId: this.peerId,
-      address: `/ip4/127.0.0.1/tcp/${port}`,
-    })
     log.info(`Node ${this.peerId} listening on 127.0.0.1:${port}`)
+    await this.context.routes.publish(this.identity, Number(port))
     this.redialTimer = setInterval(() => this.redial(), REDIAL_MS)
   }
 
   connectedPeers(): string[] {
-    return [...this.connectedSince.keys()]
+    return [...this.reported]
   }
 
   isConnectedTo(peerId: string): boolean {
@@ -189,6 +203,36 @@ export class NetworkNode {
     if (target.peerId === this.peerId || this.stopped) return
     this.wanted.set(target.peerId, target)
     await this.context.track(this.tryDial(target))
+  }
+
+  // The peer's address once a dial to that onion address reached that peer id; without the
+  // onion address when it did not.
+  async proveOnion(peerId: string, onionAddress: string): Promise<NodeAddress> {
+    const known = this.remote(peerId)
+    const libp2p = this.libp2p
+    if (known.onionAddress || !libp2p || this.stopped || !/^[a-z2-7]{56}$/.test(onionAddress)) {
+      return known
+    }
+    const target = { peerId, onionAddress }
+    try {
+      const address = await this.context.routes.dialAddress(target)
+      if (!address) return known
+      // A connection of its own, though one from the peer is open: the proof is this one.
+      const connection = await this.context.track(
+        libp2p.dial(multiaddr(`${address}/p2p/${peerId}`), {
+          force: true,
+          signal: AbortSignal.timeout(DIAL_TIMEOUT_MS),
+        }),
+      )
+      this.onions.set(peerId, onionAddress)
+      await connection.close().catch(() => undefined)
+      return target
+    } catch (error) {
+      log.warn(
+        `Peer ${peerId} is not reachable at the onion address it names: ${(error as Error).message}`,
+      )
+      return known
+    }
   }
 
   // To every node of the community, over the topic.
@@ -279,8 +323,13 @@ export class NetworkNode {
     this.stopped = true
     clearInterval(this.redialTimer)
     this.wanted.clear()
-    this.context.directory.withdraw(this.address.onionAddress, this.peerId)
+    await this.context.routes
+      .withdraw(this.address)
+      .catch((error: unknown) =>
+        log.warn(`Withdrawing ${this.peerId}: ${(error as Error).message}`),
+      )
     this.connectedSince.clear()
+    this.reported.clear()
     await this.libp2p?.stop()
     log.info(`Node ${this.peerId} stopped`)
   }
@@ -296,7 +345,7 @@ export class NetworkNode {
   private remote(peerId: string): NodeAddress {
     let onionAddress = this.onions.get(peerId)
     if (onionAddress === undefined) {
-      onionAddress = this.context.directory.onionOf(peerId)
+      onionAddress = this.context.routes.onionOf(peerId)
       if (onionAddress !== undefined) this.onions.set(peerId, onionAddress)
     }
     return { peerId, onionAddress: onionAddress ?? '' }
@@ -306,6 +355,17 @@ export class NetworkNode {
     if (this.stopped || this.connectedSince.has(peerId)) return
     this.connectedSince.set(peerId, Date.now())
     log.info(`Peer ${this.peerId} connected to ${peerId}`)
+    // What this node publishes reaches the peer only once its subscription to the topic is
+    // known here; reported from then on, the catch-up that follows misses nothing published in
+    // the meantime.
+    const subscribers = this.libp2p?.services.pubsub.getSubscribers(this.topic) ?? []
+    if (subscribers.some(peer => peer.toString() === peerId)) this.report(peerId)
+    else setTimeout(() => this.report(peerId), SUBSCRIPTION_WAIT_MS).unref()
+  }
+
+  private report(peerId: string): void {
+    if (this.stopped || !this.connectedSince.has(peerId) || this.reported.has(peerId)) return
+    this.reported.add(peerId)
     this.events.peerConnected(peerId)
   }
 
@@ -314,7 +374,7 @@ export class NetworkNode {
     if (this.stopped || since === undefined) return
     this.connectedSince.delete(peerId)
     log.info(`Peer ${this.peerId} disconnected from ${peerId}`)
-    this.events.peerDisconnected(peerId, Date.now() - since)
+    if (this.reported.delete(peerId)) this.events.peerDisconnected(peerId, Date.now() - since)
   }
 
   private redial(): void {
@@ -323,16 +383,26 @@ export class NetworkNode {
     }
   }
 
-  private async tryDial(target: NodeAddress): Promise<void> {
+  private tryDial(target: NodeAddress): Promise<void> {
     const libp2p = this.libp2p
-    if (!libp2p || this.stopped || this.isConnectedTo(target.peerId)) return
-    const entry = this.context.directory.resolve(target.onionAddress)
-    // Nobody serves the address (yet), or another node does: the dialer waits on.
-    if (!entry || entry.peerId !== target.peerId) return
+    if (!libp2p || this.stopped || this.isConnectedTo(target.peerId)) return Promise.resolve()
+    let dialing = this.dialing.get(target.peerId)
+    if (!dialing) {
+      dialing = this.dialOnce(libp2p, target).finally(() => this.dialing.delete(target.peerId))
+      this.dialing.set(target.peerId, dialing)
+    }
+    return dialing
+  }
+
+  private async dialOnce(libp2p: Libp2p<Services>, target: NodeAddress): Promise<void> {
     try {
-      await libp2p.dial(multiaddr(`${entry.address}/p2p/${target.peerId}`), {
+      const address = await this.context.routes.dialAddress(target)
+      if (!address || this.stopped) return
+      await libp2p.dial(multiaddr(`${address}/p2p/${target.peerId}`), {
         signal: AbortSignal.timeout(DIAL_TIMEOUT_MS),
       })
+      // Noise proved the peer id behind the address of that onion.
+      this.onions.set(target.peerId, target.onionAddress)
     } catch (error) {
       log.debug(`Dial of ${target.peerId} failed: ${(error as Error).message}`)
     }

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { DeviceConfig } from '../../backend'
+import type { TorMode } from '../../backend/network'
 import { canonicalJson, messageContent } from '../../backend/chat/signatures'
 import { extractPubKeyString, loadPrivateKey, sign } from '../../certificates'
 import { composeInvitationShareUrl, getInvitationCodes, InvitationDataVersion } from '../../common'
@@ -43,7 +44,7 @@ export interface Devices {
 
 export async function createDevices(
   names: string[],
-  { quiet = false }: { quiet?: boolean } = {},
+  { quiet = false, tor }: { quiet?: boolean; tor?: TorMode } = {},
 ): Promise<Devices> {
   const root = await mkdtemp(path.join(tmpdir(), 'talvo-network-'))
   const directoryDir = path.join(root, 'directory')
@@ -85,6 +86,7 @@ export async function createDevices(
         directoryDir,
         delays: { connectionStep: 1 },
         quiet,
+        tor,
       })
       const [running] = device.process.devices
       const client = new EventLog(await connectClient(running))

@@ -1,0 +1,147 @@
+import { mkdirSync, chmodSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { createLogger } from '../logger'
+import { TorControl } from './control'
+import { freePorts } from './freePorts'
+import { expandedOnionKey } from './onionKey'
+import { TorProcess, type Bootstrap } from './torProcess'
+
+const log = createLogger('deviceTor')
+
+const BOOTSTRAP_TIMEOUT_MS = 120_000
+const PUBLISH_TIMEOUT_MS = 120_000
+export const ONION_PORT = 80
+
+export interface DeviceTorOptions {
+  // data/<device>/tor
+  dataDir: string
+  // DirAuthority lines of a private network; none for the public Tor network.
+  dirAuthorities: string[]
+  progress?(step: Bootstrap): void
+  // Tor ended without being asked to; it is started again and its services republished.
+  lost?(): void
+  restored?(): void
+}
+
+interface Service {
+  key: string
+  listenPort: number
+}
+
+// The tor of one device: a SOCKS port for its dials, a control port (cookie authentication)
+// for its onion service, both on 127.0.0.1.
+export class DeviceTor {
+  socksPort = 0
+  private tor: TorProcess | undefined
+  private control: TorControl | undefined
+  private stopping = false
+  // By onion address: what is served again after a restart.
+  private readonly services = new Map<string, Service>()
+
+  constructor(private readonly options: DeviceTorOptions) {}
+
+  get pid(): number | undefined {
+    return this.tor?.pid
+  }
+
+  async start(): Promise<void> {
+    const { dataDir, dirAuthorities } = this.options
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+    chmodSync(dataDir, 0o700)
+    const [socksPort, controlPort] = await freePorts(2)
+    const torrc = [
+      `SocksPort 127.0.0.1:${socksPort}`,
+      `ControlPort 127.0.0.1:${controlPort}`,
+      'CookieAuthentication 1',
+      `PidFile ${path.join(dataDir, 'tor.pid')}`,
+      'ClientOnly 1',
+      // Tor ends with the device process, even one that was killed.
+      `__OwningControllerProcess ${process.pid}`,
+      ...(dirAuthorities.length > 0 ? ['TestingTorNetwork 1', 'NumCPUs 1', ...dirAuthorities] : []),
+    ]
+    this.stopping = false
+    const tor = new TorProcess('tor', dataDir, torrc, () => {
+      if (!this.stopping) void this.restart()
+    })
+    this.tor = tor
+    await tor.bootstrapped(BOOTSTRAP_TIMEOUT_MS, this.options.progress)
+    const cookie = readFileSync(path.join(dataDir, 'control_auth_cookie'))
+    this.control = await TorControl.open(controlPort, cookie)
+    this.socksPort = socksPort
+    log.info(`Tor ${tor.pid} bootstrapped, SOCKS on 127.0.0.1:${socksPort}`)
+  }
+
+  // Serves the onion address of that key on port 80, forwarded to the listener; resolves once
+  // the descriptor is on at least one onion directory.
+  async publish(hiddenServiceKey: string, listenPort: number, expected: string): Promise<void> {
+    const control = this.control
+    if (!control) throw new Error('Tor is not running')
+    let uploaded = () => undefined as void
+    const done = new Promise<void>(resolve => (uploaded = resolve))
+    const stop = control.onEvent(line => {
+      if (line.startsWith(`HS_DESC UPLOADED ${expected} `)) uploaded()
+    })
+    let timer: NodeJS.Timeout | undefined
+    try {
+      await control.command('SETEVENTS HS_DESC')
+      const reply = await control.command(
+        `ADD_ONION ED25519-V3:${expandedOnionKey(hiddenServiceKey)} Flags=DiscardPK ` +
+          `Port=${ONION_PORT},127.0.0.1:${listenPort}`,
+        'ADD_ONION',
+      )
+      const serviceId = reply.lines
+        .find(line => line.startsWith('ServiceID='))
+        ?.slice('ServiceID='.length)
+      // The address in invitations and certificates is the one the backend computes from the key.
+      if (serviceId !== expected) {
+        throw new Error(`tor serves ${serviceId}, not the device's onion address ${expected}`)
+      }
+      this.services.set(serviceId, { key: hiddenServiceKey, listenPort })
+      await Promise.race([
+        done,
+        new Promise((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`Onion service not published within ${PUBLISH_TIMEOUT_MS} ms`)),
+            PUBLISH_TIMEOUT_MS,
+          )
+        }),
+      ])
+      log.info(`Onion service ${serviceId} published, port ${ONION_PORT} to ${listenPort}`)
+    } finally {
+      clearTimeout(timer)
+      stop()
+    }
+  }
+
+  async unpublish(onionAddress: string): Promise<void> {
+    this.services.delete(onionAddress)
+    await this.control?.command(`DEL_ONION ${onionAddress}`).catch((error: unknown) => {
+      log.warn(`Onion service ${onionAddress} was not removed: ${(error as Error).message}`)
+    })
+  }
+
+  private async restart(): Promise<void> {
+    log.warn(`Tor ${this.tor?.pid ?? ''} ended on its own: starting it again`)
+    this.control?.close()
+    this.control = undefined
+    this.socksPort = 0
+    this.options.lost?.()
+    try {
+      await this.start()
+      for (const [onion, service] of this.services) {
+        await this.publish(service.key, service.listenPort, onion)
+      }
+      this.options.restored?.()
+    } catch (error) {
+      if (!this.stopping) log.error('Tor could not be started again', error)
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true
+    this.control?.close()
+    this.control = undefined
+    await this.tor?.stop()
+    this.tor = undefined
+  }
+}

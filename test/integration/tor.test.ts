@@ -1,0 +1,185 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findTool } from '../../backend/tor/torBinary'
+import { startTestnet, type Testnet } from '../../backend/tor/testnet'
+import { ConnectionProcessInfo as Step } from '../../state/connection/types'
+import { DownloadState, type DownloadStatus, type FileMetadata } from '../../state/files/types'
+import { MessageType, type ChannelMessage } from '../../state/messages/types'
+import type { PublicChannel } from '../../state/publicChannels/types'
+import { SocketActions, SocketEvents } from '../../state/socket'
+import {
+  answerOf,
+  clientOf,
+  createDevices,
+  invitationOf,
+  onionOf,
+  peerIdOf,
+  stepReached,
+  storedWith,
+  textMessage,
+  type DeviceUnderTest,
+  type Devices,
+} from './devices'
+import { onionStream, readBytes, torPid } from './torDevices'
+
+// Two device processes, each with its own tor, on a private Tor network of this machine: they
+// meet only at each other's onion services.
+
+const hasTor = findTool('tor') !== undefined && findTool('tor-gencert') !== undefined
+if (!hasTor) {
+  console.warn('Tor tests SKIPPED: tor is not installed (apt-get install -y tor)')
+}
+
+let testnet: Testnet | undefined
+let devices: Devices
+let alice: DeviceUnderTest
+let bob: DeviceUnderTest
+let general: PublicChannel
+let seed: string
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
+const about = (peer: string) => (event: { peer: string }) => event.peer === peer
+
+async function launch(device: DeviceUnderTest): Promise<void> {
+  await clientOf(device).socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, {
+    id: answerOf(device).community.id,
+  })
+}
+
+async function send(author: DeviceUnderTest, message: ChannelMessage): Promise<void> {
+  const client = clientOf(author)
+  const from = client.mark()
+  client.socket.emit(SocketActions.SEND_MESSAGE, message)
+  await client.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), from)
+}
+
+async function delivered(author: DeviceUnderTest, reader: DeviceUnderTest, text: string) {
+  const message = textMessage(author, general.id, text)
+  const from = clientOf(reader).mark()
+  await send(author, message)
+  await clientOf(reader).next(SocketEvents.MESSAGES_STORED, storedWith(message.id), from)
+}
+
+describe.skipIf(!hasTor)('devices over a private Tor network', () => {
+  beforeAll(async () => {
+    testnet = await startTestnet()
+    devices = await createDevices(['alice', 'bob'], {
+      tor: { dirAuthorities: testnet.dirAuthorities },
+    })
+    ;[alice, bob] = ['alice', 'bob'].map(name => devices.get(name))
+    const client = await devices.start('alice')
+    alice.answer = await client.socket.emitWithAck(SocketActions.CREATE_COMMUNITY, {
+      id: 'community-tor',
+      name: 'onions',
+      username: 'alice',
+      useServer: false,
+      tosAccepted: false,
+    })
+    const created = await client.socket.emitWithAck(SocketActions.CREATE_CHANNEL, {
+      id: `general_${randomBytes(16).toString('hex')}`,
+      name: 'general',
+      description: 'Welcome to #general',
+    })
+    general = created!.channel
+    await launch(alice)
+    const check = await client.socket.emitWithAck(
+      SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE,
+      {},
+    )
+    seed = check!.newInvite!.seed
+  }, 240_000)
+
+  afterAll(async () => {
+    await devices?.stopAll()
+    await testnet?.stop()
+  }, 60_000)
+
+  it('keeps each tor in a private folder of its device', () => {
+    const dir = path.join(alice.config.dataDir, 'tor')
+    expect(statSync(dir).mode & 0o777).toBe(0o700)
+    expect(() => process.kill(torPid(alice), 0)).not.toThrow()
+  })
+
+  it("serves the invitation's onion address at the owner's node", async () => {
+    await devices.start('bob')
+    const [pair] = invitationOf(alice, [], seed).pairs
+    expect(pair.onionAddress).toBe(onionOf(alice))
+    // The private-network handshake begins with the listener's nonce of 24 bytes.
+    const stream = await onionStream(bob, pair.onionAddress)
+    try {
+      expect((await readBytes(stream, 24)).length).toBeGreaterThanOrEqual(24)
+    } finally {
+      stream.destroy()
+    }
+  }, 120_000)
+
+  it('joins by invitation through the onion service only, and talks both ways', async () => {
+    const bobClient = clientOf(bob)
+    bob.answer = await bobClient.socket.emitWithAck(SocketActions.JOIN_COMMUNITY, {
+      id: 'joined-bob',
+      name: '',
+      inviteData: invitationOf(alice, [], seed),
+      username: 'bob',
+      tosAccepted: false,
+    })
+    await launch(bob)
+    await bobClient.next(SocketEvents.CONNECTION_PROCESS_INFO, stepReached(Step.CHANNELS_STORED))
+    expect(await bobClient.next(SocketEvents.PEER_CONNECTED)).toMatchObject({
+      peer: peerIdOf(alice),
+    })
+    // No local directory over Tor: the only way to Alice was her onion address.
+    expect(existsSync(devices.directoryDir)).toBe(false)
+    await delivered(alice, bob, 'hello over tor')
+    await delivered(bob, alice, 'hello back')
+  }, 180_000)
+
+  it('carries a 3 MB picture', async () => {
+    const bytes = randomBytes(3 * 1024 * 1024)
+    const message: ChannelMessage = { ...textMessage(bob, general.id, ''), type: MessageType.Image }
+    const bobClient = clientOf(bob)
+    const from = bobClient.mark()
+    bobClient.socket.emit(SocketActions.ATTACH_FILE, {
+      file: {
+        cid: `attaching_${message.id}`,
+        path: `data:image/png;base64,${bytes.toString('base64')}`,
+        name: 'picture',
+        ext: '.png',
+        message: { id: message.id, channelId: general.id },
+      },
+      peerId: peerIdOf(bob),
+    })
+    const attached = await bobClient.next<FileMetadata>(SocketEvents.FILE_ATTACHED, undefined, from)
+    const media = { ...attached, path: null }
+    const aliceClient = clientOf(alice)
+    const atAlice = aliceClient.mark()
+    await send(bob, { ...message, media })
+    await aliceClient.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), atAlice)
+    aliceClient.socket.emit(SocketActions.DOWNLOAD_FILE, {
+      peerId: peerIdOf(alice),
+      metadata: media,
+    })
+    await aliceClient.next<DownloadStatus>(
+      SocketEvents.DOWNLOAD_PROGRESS,
+      status => status.mid === message.id && status.downloadState === DownloadState.Completed,
+      atAlice,
+    )
+    const files = path.join(alice.config.dataDir, 'files')
+    expect(sha256(readFileSync(path.join(files, media.cid)))).toBe(sha256(bytes))
+    expect(readdirSync(files).filter(name => name.startsWith('.'))).toEqual([])
+  }, 180_000)
+
+  it('reports the peers lost when its tor dies, and reconnects once tor is back', async () => {
+    const [aliceClient, bobClient] = [alice, bob].map(device => clientOf(device))
+    const [atAlice, atBob] = [aliceClient.mark(), bobClient.mark()]
+    const before = torPid(bob)
+    process.kill(before, 'SIGKILL')
+    await bobClient.next(SocketEvents.PEER_DISCONNECTED, about(peerIdOf(alice)), atBob)
+    await aliceClient.next(SocketEvents.PEER_DISCONNECTED, about(peerIdOf(bob)), atAlice)
+    await bobClient.next(SocketEvents.PEER_CONNECTED, about(peerIdOf(alice)), atBob)
+    expect(torPid(bob)).not.toBe(before)
+    await delivered(alice, bob, 'after the restart')
+    await delivered(bob, alice, 'and back')
+  }, 240_000)
+})

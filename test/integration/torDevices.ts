@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Socket } from 'node:net'
+import { socksConnect } from '../../backend/tor/socks'
+import type { DeviceUnderTest } from './devices'
+
+// What a test reads of a device's tor from its data folder.
+const torDir = (device: DeviceUnderTest) => path.join(device.config.dataDir, 'tor')
+
+export const torPid = (device: DeviceUnderTest): number =>
+  Number(readFileSync(path.join(torDir(device), 'tor.pid'), 'utf8').trim())
+
+export function socksPortOf(device: DeviceUnderTest): number {
+  const torrc = readFileSync(path.join(torDir(device), 'torrc'), 'utf8')
+  const port = torrc.match(/^SocksPort 127\.0\.0\.1:(\d+)$/m)?.[1]
+  if (!port) throw new Error(`${device.config.name}'s torrc has no SOCKS port`)
+  return Number(port)
+}
+
+// A stream to an onion address's port 80 through that device's tor.
+export const onionStream = (through: DeviceUnderTest, onion: string): Promise<Socket> =>
+  socksConnect(socksPortOf(through), `${onion}.onion`, 80, 30_000)
+
+export function readBytes(socket: Socket, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    let buffered = Buffer.alloc(0)
+    const onData = (chunk: Buffer) => {
+      buffered = Buffer.concat([buffered, chunk])
+      if (buffered.length < length) return
+      socket.off('data', onData)
+      resolve(buffered)
+    }
+    socket.on('data', onData)
+    socket.once('close', () => reject(new Error('closed before the bytes came')))
+  })
+}
