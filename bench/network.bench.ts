@@ -38,7 +38,7 @@ function residentMb(pid: number): number {
 
 const pidOf = (device: DeviceUnderTest) => device.process!.devices[0].pid
 
-async function community(devices: Devices) {
+export async function community(devices: Devices) {
   const alice = devices.get('alice')
   const bob = devices.get('bob')
   const aliceClient = await devices.start('alice')

@@ -1,9 +1,11 @@
 import path from 'node:path'
 import { PortInUseError } from '../backend'
+import { TorMissingError } from '../backend/tor/torBinary'
 import { startDeviceHost } from './deviceHost'
 import { WebBuildError } from './deviceHostBuild'
 import { deviceLogPath } from './deviceLog'
 import { USAGE, parseStartArguments, type ParsedStart } from './startArguments'
+import { startTor } from './startTor'
 
 export function describeStartFailure(error: unknown): string {
   if (error instanceof PortInUseError) {
@@ -12,7 +14,7 @@ export function describeStartFailure(error: unknown): string {
       `with --web-port and --data-port`
     )
   }
-  if (error instanceof WebBuildError) return error.message
+  if (error instanceof WebBuildError || error instanceof TorMissingError) return error.message
   return `Could not start: ${error instanceof Error ? error.message : String(error)}`
 }
 
@@ -38,12 +40,20 @@ async function main(): Promise<void> {
       `\n${device} stopped (${reason}); the other devices go on.` +
         (logFile ? ` Its log: ${path.relative(process.cwd(), logFile)}` : ''),
     )
-  const host = await startDeviceHost({ ...options, onNewAddress, onDeviceExit }).catch(
-    (error: unknown) => {
-      console.error(describeStartFailure(error))
-      process.exit(1)
-    },
-  )
+  const fail = (error: unknown): never => {
+    console.error(describeStartFailure(error))
+    process.exit(1)
+  }
+  const tor = await startTor(options.tor).catch(fail)
+  const host = await startDeviceHost({
+    ...options,
+    tor: tor.mode,
+    onNewAddress,
+    onDeviceExit,
+  }).catch(async (error: unknown) => {
+    await tor.stop()
+    return fail(error)
+  })
   const logs = path.relative(
     process.cwd(),
     deviceLogPath(path.join(path.dirname(host.devices[0].dataDir), '<device>')),
@@ -57,13 +67,16 @@ async function main(): Promise<void> {
     if (stopping) return
     stopping = true
     console.log(`\n${signal}: stopping the devices …`)
-    host.stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Stopping failed:', error)
-        process.exit(1)
-      },
-    )
+    host
+      .stop()
+      .then(() => tor.stop())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('Stopping failed:', error)
+          process.exit(1)
+        },
+      )
   }
   process.on('SIGINT', () => shutDown('SIGINT'))
   process.on('SIGTERM', () => shutDown('SIGTERM'))

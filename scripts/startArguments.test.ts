@@ -10,6 +10,11 @@ describe('npm start arguments', () => {
     [['--devices', '3', '--web-port=9000'], { devices: 3, webPortBase: 9000, dataPortBase: 11000 }],
     [['--web-port', '0', '--data-port', '0'], { devices: 2, webPortBase: 0, dataPortBase: 0 }],
     [['--web-port', '65534'], { devices: 2, webPortBase: 65534, dataPortBase: 11000 }],
+    [
+      ['--tor', '--devices', '1'],
+      { devices: 1, webPortBase: 8080, dataPortBase: 11000, tor: 'public' },
+    ],
+    [['--tor', 'testnet'], { devices: 2, webPortBase: 8080, dataPortBase: 11000, tor: 'testnet' }],
   ])('%j is understood', (args, options) => {
     expect(parseStartArguments(args)).toEqual({ help: false, options })
   })

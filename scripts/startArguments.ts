@@ -1,4 +1,4 @@
-export const USAGE = `usage: npm start -- [--devices N] [--web-port PORT] [--data-port PORT]
+export const USAGE = `usage: npm start -- [--devices N] [--web-port PORT] [--data-port PORT] [--tor [testnet]]
 
 Starts N devices on this machine and prints one address per device; open each in its own tab.
 Each device keeps its data under data/device-<i>/.
@@ -6,6 +6,8 @@ Each device keeps its data under data/device-<i>/.
   --devices N        how many devices to run (default 2)
   --web-port PORT    device i serves its page on PORT + i - 1 (default 8080)
   --data-port PORT   device i's backend listens on PORT + i - 1 (default 11000)
+  --tor              the devices reach each other over the public Tor network
+  --tor testnet      … over a private Tor network started on 127.0.0.1
   -h, --help         print this and exit
 
 A port of 0 gives every device a free port.`
@@ -14,6 +16,8 @@ export interface StartArguments {
   devices: number
   webPortBase: number
   dataPortBase: number
+  // Over Tor (public, or a private network on this machine) instead of the local directory.
+  tor?: 'public' | 'testnet'
 }
 
 export type ParsedStart = { help: true } | { help: false; options: StartArguments }
@@ -27,7 +31,7 @@ export class StartArgumentError extends Error {
 
 const MAX_PORT = 65535
 
-const FLAGS: Record<string, keyof StartArguments> = {
+const FLAGS: Record<string, 'devices' | 'webPortBase' | 'dataPortBase'> = {
   '--devices': 'devices',
   '--web-port': 'webPortBase',
   '--data-port': 'dataPortBase',
@@ -56,6 +60,11 @@ export function parseStartArguments(args: string[]): ParsedStart {
   for (let index = 0; index < args.length; index++) {
     const argument = args[index]
     if (argument === '--help' || argument === '-h') return { help: true }
+    if (argument === '--tor') {
+      parsed.tor = args[index + 1] === 'testnet' ? 'testnet' : 'public'
+      if (parsed.tor === 'testnet') index++
+      continue
+    }
     const [flag, inline] = argument.split('=', 2)
     if (!Object.hasOwn(FLAGS, flag)) throw new StartArgumentError(`Unknown argument ${argument}`)
     const value = inline ?? args[++index]

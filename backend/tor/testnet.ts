@@ -47,6 +47,8 @@ export interface Testnet {
   // The DirAuthority lines that point a tor at this network.
   dirAuthorities: string[]
   dir: string
+  // Of its tor processes, while they run.
+  pids(): number[]
   stop(): Promise<void>
 }
 
@@ -151,7 +153,8 @@ export async function startTestnet(): Promise<Testnet> {
     const first = processes[0]
     await first.waitFor(/Consensus published|published .*consensus/i, CONSENSUS_TIMEOUT_MS)
     log.info(`Private Tor network up in ${dir}: ${AUTHORITIES} authorities, ${RELAYS} relays`)
-    return { dirAuthorities, dir, stop }
+    const pids = () => processes.flatMap(tor => (tor.pid === undefined ? [] : [tor.pid]))
+    return { dirAuthorities, dir, pids, stop }
   } catch (error) {
     await stop()
     throw error
