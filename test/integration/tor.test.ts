@@ -5,12 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findTool } from '../../backend/tor/torBinary'
 import { startTestnet, type Testnet } from '../../backend/tor/testnet'
 import { ConnectionProcessInfo as Step } from '../../state/connection/types'
-import { DownloadState, type DownloadStatus, type FileMetadata } from '../../state/files/types'
-import { MessageType, type ChannelMessage } from '../../state/messages/types'
+import { DownloadState, type DownloadStatus } from '../../state/files/types'
+import type { ChannelMessage } from '../../state/messages/types'
 import type { PublicChannel } from '../../state/publicChannels/types'
 import { SocketActions, SocketEvents } from '../../state/socket'
 import {
   answerOf,
+  attachFile,
   clientOf,
   createDevices,
   invitationOf,
@@ -137,21 +138,7 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
 
   it('carries a 3 MB picture', async () => {
     const bytes = randomBytes(3 * 1024 * 1024)
-    const message: ChannelMessage = { ...textMessage(bob, general.id, ''), type: MessageType.Image }
-    const bobClient = clientOf(bob)
-    const from = bobClient.mark()
-    bobClient.socket.emit(SocketActions.ATTACH_FILE, {
-      file: {
-        cid: `attaching_${message.id}`,
-        path: `data:image/png;base64,${bytes.toString('base64')}`,
-        name: 'picture',
-        ext: '.png',
-        message: { id: message.id, channelId: general.id },
-      },
-      peerId: peerIdOf(bob),
-    })
-    const attached = await bobClient.next<FileMetadata>(SocketEvents.FILE_ATTACHED, undefined, from)
-    const media = { ...attached, path: null }
+    const { media, ...message } = await attachFile(bob, general.id, bytes, 'picture')
     const aliceClient = clientOf(alice)
     const atAlice = aliceClient.mark()
     await send(bob, { ...message, media })
