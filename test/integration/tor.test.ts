@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createNodeIdentity } from '../../backend/network'
+import { DeviceTor } from '../../backend/tor/deviceTor'
 import { findTool } from '../../backend/tor/torBinary'
 import { startTestnet, type Testnet } from '../../backend/tor/testnet'
 import { ConnectionProcessInfo as Step } from '../../state/connection/types'
@@ -156,6 +158,20 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
     expect(sha256(readFileSync(path.join(files, media.cid)))).toBe(sha256(bytes))
     expect(readdirSync(files).filter(name => name.startsWith('.'))).toEqual([])
   }, 180_000)
+
+  it("refuses to serve a key whose onion address is not the device's", async () => {
+    const dataDir = path.join(devices.root, 'stray', 'tor')
+    const tor = new DeviceTor({ dataDir, dirAuthorities: testnet!.dirAuthorities })
+    try {
+      await tor.start()
+      const [own, other] = [await createNodeIdentity(), await createNodeIdentity()]
+      await expect(tor.publish(own.hiddenServiceKey, 1, other.onionAddress)).rejects.toThrow(
+        `tor serves ${own.onionAddress}, not the device's onion address ${other.onionAddress}`,
+      )
+    } finally {
+      await tor.stop()
+    }
+  }, 120_000)
 
   it('reports the peers lost when its tor dies, and reconnects once tor is back', async () => {
     const [aliceClient, bobClient] = [alice, bob].map(device => clientOf(device))
