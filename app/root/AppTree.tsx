@@ -15,10 +15,15 @@ import { navigationRef } from '../navigation/navigationRef'
 import { ScreenNames } from '../navigation/screenNames'
 import { LinkBanner } from './LinkBanner'
 import { linking } from './linking'
+import { frozenWhenHidden } from './frozenWhenHidden'
 import { screens } from './screens'
 
 const logger = createLogger('app')
 const Stack = createNativeStackNavigator()
+const stackScreens = Object.values(ScreenNames).map(name => ({
+  name,
+  component: frozenWhenHidden(screens[name]),
+}))
 
 export function AppTree() {
   const dispatch = useAppDispatch()
@@ -66,8 +71,8 @@ export function AppTree() {
               initialRouteName={ScreenNames.SplashScreen}
               screenOptions={{ headerShown: false }}
             >
-              {Object.values(ScreenNames).map(name => (
-                <Stack.Screen key={name} name={name} component={screens[name]} />
+              {stackScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>
             <RootMenus />
