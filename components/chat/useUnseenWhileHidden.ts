@@ -21,9 +21,12 @@ export function useUnseenWhileHidden(channelId: string | undefined): void {
     return () => subscriptions.forEach(subscription => subscription.remove())
   }, [communication])
 
-  const statuses = useAppSelector(publicChannelsSelectors.channelsStatus)
-  const status =
-    channelId !== undefined && Object.hasOwn(statuses, channelId) ? statuses[channelId] : undefined
+  // Only this channel's status: a message into another channel leaves the chat undrawn.
+  const status = useAppSelector(state => {
+    if (channelId === undefined) return undefined
+    const statuses = publicChannelsSelectors.channelsStatus(state)
+    return Object.hasOwn(statuses, channelId) ? statuses[channelId] : undefined
+  })
   const newest = status?.newestMessage ?? null
   const ownUserId = useAppSelector(identitySelectors.currentIdentity)?.userId
 
