@@ -60,7 +60,7 @@ export class DeviceTor {
       ...(dirAuthorities.length > 0 ? ['TestingTorNetwork 1', 'NumCPUs 1', ...dirAuthorities] : []),
     ]
     this.stopping = false
-    const tor = new TorProcess('tor', dataDir, torrc, () => {
+    const tor = new TorProcess('tor', dataDir, torrc, 'log', () => {
       if (!this.stopping) void this.restart()
     })
     this.tor = tor

@@ -148,7 +148,7 @@ export async function startTestnet(): Promise<Testnet> {
         ...(node.authority ? AUTHORITY : []),
         ...dirAuthorities,
       ]
-      processes.push(new TorProcess(`testnet ${node.name}`, node.dataDir, torrc))
+      processes.push(new TorProcess(`testnet ${node.name}`, node.dataDir, torrc, 'ignore'))
     }
     const first = processes[0]
     await first.waitFor(/Consensus published|published .*consensus/i, CONSENSUS_TIMEOUT_MS)

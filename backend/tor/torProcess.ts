@@ -28,6 +28,8 @@ export class TorProcess {
     readonly name: string,
     readonly dataDir: string,
     torrc: string[],
+    // A private network's relays warn all the time about how small it is: those go unlogged.
+    warnings: 'log' | 'ignore',
     private readonly onExit?: (code: number | null, signal: string | null) => void,
   ) {
     const file = path.join(dataDir, 'torrc')
@@ -38,7 +40,7 @@ export class TorProcess {
     this.child = child
     createInterface({ input: child.stdout }).on('line', line => {
       if (line.includes('[err]')) log.error(`${name}: ${line}`)
-      else if (line.includes('[warn]')) log.debug(`${name}: ${line}`)
+      else if (warnings === 'log' && line.includes('[warn]')) log.debug(`${name}: ${line}`)
       for (const listener of this.lines) listener(line)
     })
     createInterface({ input: child.stderr }).on('line', line => log.warn(`${name}: ${line}`))
