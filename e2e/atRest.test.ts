@@ -2,11 +2,9 @@
 // and the log files) hold nothing that was typed, named or kept secret in a readable form.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { RootState } from '../app/store/makeStore'
 import { connectionSelectors } from '../state'
-import { appState, startHarness, type Harness } from './harness'
-
-const SLOW = { timeout: 60000, interval: 200 }
+import { startHarness, type Harness } from './harness'
+import { fill, on, press, SLOW, state } from './steps'
 
 // Texts that occur nowhere else, so that finding one means it was kept.
 const OWNER_NICK = 'zorvanowner'
@@ -20,13 +18,6 @@ beforeAll(async () => {
   harness = await startHarness({ devices: 2 })
 })
 afterAll(() => harness?.stop())
-
-const state = (page: Page) => appState<RootState>(page)
-const on = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
-const press = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByText(text, { exact: true }).click()
-const fill = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByTestId('input').fill(text)
 
 async function registerAs(page: Page, username: string) {
   const form = 'username-registration-component'

@@ -4,13 +4,11 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { RootState } from '../app/store/makeStore'
-import { AUTODOWNLOAD_SIZE_LIMIT, connectionSelectors, DownloadState } from '../state'
+import { AUTODOWNLOAD_SIZE_LIMIT, DownloadState } from '../state'
 import { UPLOAD_CHUNK_BYTES } from '../state/socket'
-import { appState, snap, startHarness, type E2EDevice, type Harness } from './harness'
+import { snap, startHarness, type E2EDevice, type Harness } from './harness'
+import { createCommunity, joinCommunity, on, SLOW, state } from './steps'
 
-// Creating, joining and replicating go through the device network; give them room.
-const SLOW = { timeout: 60000, interval: 200 }
 const FILE_BYTES = 40 * 1024 * 1024
 
 let harness: Harness
@@ -31,23 +29,6 @@ afterAll(async () => {
   await harness?.stop()
   if (folder) await rm(folder, { recursive: true, force: true })
 })
-
-const state = (page: Page) => appState<RootState>(page)
-const currentScreen = async (page: Page) => (await state(page)).Navigation.backStack.at(-1)
-const on = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
-const press = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByText(text, { exact: true }).click()
-const fill = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByTestId('input').fill(text)
-
-async function registerAs(page: Page, username: string) {
-  const form = 'username-registration-component'
-  await on(page, form).waitFor()
-  await fill(page, form, username)
-  await press(page, form, 'Continue')
-  await expect.poll(() => currentScreen(page), SLOW).toBe('ChannelList')
-  await on(page, 'channel-list-component').waitFor(SLOW)
-}
 
 async function openGeneral(page: Page) {
   await on(page, 'channel_tile_general').click()
@@ -119,21 +100,9 @@ const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex')
 describe('a 40 MB file between two devices', () => {
   test('is attached in chunks, never read whole, and stored byte for byte', async () => {
     owner = await harness.open(0)
-    await on(owner.page, 'join-community-component').waitFor()
-    await press(owner.page, 'join-community-component', 'create a new community')
-    await fill(owner.page, 'create-community-component', 'rockets')
-    await press(owner.page, 'create-community-component', 'Continue')
-    await registerAs(owner.page, 'alice')
-    await on(owner.page, 'channel_tile_general').waitFor(SLOW)
-    await expect
-      .poll(async () => connectionSelectors.invitationUrl(await state(owner.page)), SLOW)
-      .not.toBe('')
-    const invitationUrl = connectionSelectors.invitationUrl(await state(owner.page))
+    const invitationUrl = await createCommunity(owner.page, 'rockets', 'alice')
     member = await harness.open(1)
-    await fill(member.page, 'join-community-component', invitationUrl)
-    await press(member.page, 'join-community-component', 'Continue')
-    await registerAs(member.page, 'bob')
-    await on(member.page, 'channel_tile_general').waitFor(SLOW)
+    await joinCommunity(member.page, invitationUrl, 'bob')
     await openGeneral(owner.page)
     await openGeneral(member.page)
 

@@ -2,20 +2,11 @@ import jsQR from 'jsqr'
 import type { Locator, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { RootState } from '../app/store/makeStore'
 import { connectionSelectors } from '../state'
-import {
-  appState,
-  documentPaths,
-  snap,
-  startHarness,
-  type E2EDevice,
-  type Harness,
-} from './harness'
+import { documentPaths, snap, startHarness, type E2EDevice, type Harness } from './harness'
 import { pendingIds } from '../test/store'
+import { fill, on, press, registerAs, sendText, SLOW, state } from './steps'
 
-// Creating, joining and replicating go through the simulated network; give them room.
-const SLOW = { timeout: 60000, interval: 200 }
 const OLDER = 500
 
 let harness: Harness
@@ -28,14 +19,6 @@ beforeAll(async () => {
 })
 afterAll(() => harness?.stop())
 
-const state = (page: Page) => appState<RootState>(page)
-const currentScreen = async (page: Page) => (await state(page)).Navigation.backStack.at(-1)
-// Screens below the top one stay in the page, hidden.
-const on = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
-const press = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByText(text, { exact: true }).click()
-const fill = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByTestId('input').fill(text)
 // A sheet that has finished sliding in.
 async function settled(sheet: Locator) {
   let last = -1
@@ -79,22 +62,6 @@ function redPicture(width: number, height: number): Buffer {
   const png = new PNG({ width, height })
   for (let i = 0; i < png.data.length; i += 4) png.data.set([220, 40, 40, 255], i)
   return PNG.sync.write(png)
-}
-
-async function registerAs(page: Page, username: string) {
-  const form = 'username-registration-component'
-  await on(page, form).waitFor()
-  await fill(page, form, username)
-  await press(page, form, 'Continue')
-  await expect.poll(() => currentScreen(page), SLOW).toBe('ChannelList')
-  await on(page, 'channel-list-component').waitFor(SLOW)
-}
-
-async function sendText(page: Page, chat: string, text: string) {
-  const input = on(page, chat).getByTestId('input')
-  await input.fill(text)
-  await on(page, chat).getByTestId('send_message_button').click()
-  await expect.poll(() => input.inputValue()).toBe('')
 }
 
 describe('two devices talk in a channel', () => {

@@ -1,12 +1,9 @@
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { RootState } from '../app/store/makeStore'
 import { connectionSelectors } from '../state'
-import { appState, snap, startHarness, type E2EDevice, type Harness } from './harness'
-
-// Creating, joining and replicating go through the simulated network; give them room.
-const SLOW = { timeout: 60000, interval: 200 }
+import { snap, startHarness, type E2EDevice, type Harness } from './harness'
+import { createCommunity, currentScreen, joinCommunity, on, sendText, SLOW, state } from './steps'
 
 let harness: Harness
 let owner: E2EDevice
@@ -16,31 +13,6 @@ beforeAll(async () => {
   harness = await startHarness({ devices: 2 })
 })
 afterAll(() => harness?.stop())
-
-const state = (page: Page) => appState<RootState>(page)
-const currentScreen = async (page: Page) => (await state(page)).Navigation.backStack.at(-1)
-// Screens below the top one stay in the page, hidden.
-const on = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
-const press = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByText(text, { exact: true }).click()
-const fill = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByTestId('input').fill(text)
-
-async function registerAs(page: Page, username: string) {
-  const form = 'username-registration-component'
-  await on(page, form).waitFor()
-  await fill(page, form, username)
-  await press(page, form, 'Continue')
-  await expect.poll(() => currentScreen(page), SLOW).toBe('ChannelList')
-  await on(page, 'channel-list-component').waitFor(SLOW)
-}
-
-async function sendText(page: Page, chat: string, text: string) {
-  const input = on(page, chat).getByTestId('input')
-  await input.fill(text)
-  await on(page, chat).getByTestId('send_message_button').click()
-  await expect.poll(() => input.inputValue()).toBe('')
-}
 
 async function openChannel(page: Page, name: string) {
   await on(page, `channel_tile_${name}`).click()
@@ -85,23 +57,11 @@ describe('unread marks, notices and the way back from a channel', () => {
   test('#general is marked unread right after creating and right after joining', async () => {
     owner = await harness.open(0)
     await recordNotices(owner.page)
-    await on(owner.page, 'join-community-component').waitFor()
-    await press(owner.page, 'join-community-component', 'create a new community')
-    await fill(owner.page, 'create-community-component', 'rockets')
-    await press(owner.page, 'create-community-component', 'Continue')
-    await registerAs(owner.page, 'alice')
-    await on(owner.page, 'channel_tile_general').waitFor(SLOW)
-    await expect
-      .poll(async () => connectionSelectors.invitationUrl(await state(owner.page)), SLOW)
-      .not.toBe('')
-    const invitationUrl = connectionSelectors.invitationUrl(await state(owner.page))
+    const invitationUrl = await createCommunity(owner.page, 'rockets', 'alice')
 
     member = await harness.open(1)
     await recordNotices(member.page)
-    await fill(member.page, 'join-community-component', invitationUrl)
-    await press(member.page, 'join-community-component', 'Continue')
-    await registerAs(member.page, 'bob')
-    await on(member.page, 'channel_tile_general').waitFor(SLOW)
+    await joinCommunity(member.page, invitationUrl, 'bob')
 
     // The member's greeting reaches the owner's list, which marks #general and says so.
     await unreadBadge(owner.page, 'general').waitFor(SLOW)

@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { RootState } from '../app/store/makeStore'
 import {
-  connectionSelectors,
   generateChannelId,
   MAX_MESSAGE_BYTES,
   MessageType,
@@ -12,10 +11,9 @@ import {
   type TalvoSocket,
 } from '../state'
 import { connectClient } from '../test/backend'
-import { appState, snap, startHarness, type E2EDevice, type Harness } from './harness'
+import { snap, startHarness, type E2EDevice, type Harness } from './harness'
+import { createCommunity, joinCommunity, on, sendText, SLOW, state } from './steps'
 
-// Creating, joining and replicating go through the simulated network; give them room.
-const SLOW = { timeout: 60000, interval: 200 }
 // About 6 kB: 1,500 levels of emphasis around two words.
 const DEEP = '*'.repeat(3000) + 'Deeply nested' + '*'.repeat(3000)
 const TOO_LONG_NOTICE = `This message is too long to send: a message holds at most ${MAX_MESSAGE_BYTES / 1024} KiB of text`
@@ -31,31 +29,6 @@ beforeAll(async () => {
   harness = await startHarness({ devices: 2 })
 })
 afterAll(() => harness?.stop())
-
-const state = (page: Page) => appState<RootState>(page)
-const currentScreen = async (page: Page) => (await state(page)).Navigation.backStack.at(-1)
-// Screens below the top one stay in the page, hidden.
-const on = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
-const press = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByText(text, { exact: true }).click()
-const fill = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByTestId('input').fill(text)
-
-async function registerAs(page: Page, username: string) {
-  const form = 'username-registration-component'
-  await on(page, form).waitFor()
-  await fill(page, form, username)
-  await press(page, form, 'Continue')
-  await expect.poll(() => currentScreen(page), SLOW).toBe('ChannelList')
-  await on(page, 'channel-list-component').waitFor(SLOW)
-}
-
-async function sendText(page: Page, chat: string, text: string) {
-  const input = on(page, chat).getByTestId('input')
-  await input.fill(text)
-  await on(page, chat).getByTestId('send_message_button').click()
-  await expect.poll(() => input.inputValue()).toBe('')
-}
 
 // The app is still there: its root holds a screen, and the page threw nothing.
 async function expectUsable(device: E2EDevice) {
@@ -85,22 +58,10 @@ async function useGeneral(device: E2EDevice, text: string) {
 describe('a hostile member cannot take the app away from the others', () => {
   test('A creates a community and B joins it', async () => {
     a = await harness.open(0)
-    await on(a.page, 'join-community-component').waitFor()
-    await press(a.page, 'join-community-component', 'create a new community')
-    await fill(a.page, 'create-community-component', 'harbour')
-    await press(a.page, 'create-community-component', 'Continue')
-    await registerAs(a.page, 'alice')
-    await on(a.page, 'channel_tile_general').waitFor(SLOW)
-    await expect
-      .poll(async () => connectionSelectors.invitationUrl(await state(a.page)), SLOW)
-      .not.toBe('')
-    const invitationUrl = connectionSelectors.invitationUrl(await state(a.page))
+    const invitationUrl = await createCommunity(a.page, 'harbour', 'alice')
 
     b = await harness.open(1)
-    await fill(b.page, 'join-community-component', invitationUrl)
-    await press(b.page, 'join-community-component', 'Continue')
-    await registerAs(b.page, 'mallory')
-    await on(b.page, 'channel_tile_general').waitFor(SLOW)
+    await joinCommunity(b.page, invitationUrl, 'mallory')
   })
 
   test('B sends 1,500 levels of emphasis; A opens the channel, scrolls and writes', async () => {

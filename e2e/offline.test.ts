@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { RootState } from '../app/store/makeStore'
-import { appState, snap, startHarness, type E2EDevice, type Harness } from './harness'
+import { snap, startHarness, type E2EDevice, type Harness } from './harness'
 import { pendingIds } from '../test/store'
+import { currentScreen, fill, on, press, SLOW, state } from './steps'
 
-// Creating and launching go through the simulated network; give them room.
-const SLOW = { timeout: 60000, interval: 200 }
 const GREY = 'rgb(118, 118, 118)'
 
 let harness: Harness
@@ -16,13 +14,6 @@ beforeAll(async () => {
 })
 afterAll(() => harness?.stop())
 
-const state = (page: Page) => appState<RootState>(page)
-const currentScreen = async (page: Page) => (await state(page)).Navigation.backStack.at(-1)
-const on = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
-const press = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByText(text, { exact: true }).click()
-const fill = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByTestId('input').fill(text)
 const pending = async (page: Page) => pendingIds(await state(page)).length
 const colourOf = (page: Page, text: string) =>
   on(page, 'chat_general')

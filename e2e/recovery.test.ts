@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { RootState } from '../app/store/makeStore'
-import {
-  appState,
-  documentPaths,
-  snap,
-  startHarness,
-  type E2EDevice,
-  type Harness,
-} from './harness'
+import { documentPaths, snap, startHarness, type E2EDevice, type Harness } from './harness'
 import { pendingIds } from '../test/store'
+import { currentScreen, fill, on, press, SLOW, state } from './steps'
 
-// Creating and launching go through the simulated network; give them room.
-const SLOW = { timeout: 60000, interval: 200 }
 const RECORD = 'persistStore5/persist-persistedReducer'
 
 let harness: Harness
@@ -22,14 +13,6 @@ beforeAll(async () => {
   harness = await startHarness({ devices: 1 })
 })
 afterAll(() => harness?.stop())
-
-const state = (page: Page) => appState<RootState>(page)
-const currentScreen = async (page: Page) => (await state(page)).Navigation.backStack.at(-1)
-const on = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
-const press = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByText(text, { exact: true }).click()
-const fill = (page: Page, screen: string, text: string) =>
-  on(page, screen).getByTestId('input').fill(text)
 
 /**
  * Spoils the stored record in IndexedDB and reloads at once, before the app writes it again.
