@@ -24,3 +24,17 @@ export function consistsOf(text: string, test: (code: number) => boolean): boole
   }
   return true
 }
+
+// C0 and C1 controls, DEL, line and paragraph separators, and the invisible marks that change
+// the direction of the text around them (embeddings, overrides, isolates, directional marks).
+export function isUnsafeTextChar(code: number): boolean {
+  return (
+    code < 0x20 ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x061c ||
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x2028 && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  )
+}

@@ -1,6 +1,8 @@
 // The logger factory shared by every package of the client. Each package builds its own
 // `createLogger(moduleScope)` from it once, at load, with its package scope.
 
+import { isUnsafeTextChar } from './chars'
+
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error'
 
 export interface Logger {
@@ -35,15 +37,7 @@ const hex4 = (code: number) => '\\u' + code.toString(16).padStart(4, '0')
 // rest of it. A stack trace keeps its own line breaks.
 function isEscaped(code: number, keepLineFeeds: boolean): boolean {
   if (code === 0x0a) return !keepLineFeeds
-  return (
-    code < 0x20 ||
-    (code >= 0x7f && code <= 0x9f) ||
-    code === 0x061c ||
-    code === 0x200e ||
-    code === 0x200f ||
-    (code >= 0x2028 && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  )
+  return isUnsafeTextChar(code)
 }
 
 /** A text as a log line may hold it: escaped, and cut to `max` characters with a note. */

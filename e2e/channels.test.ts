@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { connectionSelectors } from '../state'
 import { documentPaths, snap, startHarness, type E2EDevice, type Harness } from './harness'
 import { pendingIds } from '../test/store'
-import { fill, on, press, registerAs, sendText, SLOW, state } from './steps'
+import { fill, notices, on, press, recordNotices, registerAs, sendText, SLOW, state } from './steps'
 
 const OLDER = 500
 
@@ -37,26 +37,6 @@ const channelIdOf = async (page: Page, name: string) => {
   const channel = Object.values(PublicChannels.channels.entities).find(c => c?.name === name)
   return channel?.id
 }
-
-// Every notice the page hands to the Notifications API.
-async function recordNotices(page: Page) {
-  await page.evaluate(() => {
-    const notices: { title: string; body: string }[] = []
-    const Original = window.Notification
-    class Recorded extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options)
-        notices.push({ title, body: options?.body ?? '' })
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true })
-    Object.defineProperty(window, '__notices', { value: notices })
-  })
-}
-const notices = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __notices: { title: string; body: string }[] }).__notices,
-  )
 
 function redPicture(width: number, height: number): Buffer {
   const png = new PNG({ width, height })

@@ -3,7 +3,17 @@ import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { connectionSelectors } from '../state'
 import { snap, startHarness, type E2EDevice, type Harness } from './harness'
-import { createCommunity, currentScreen, joinCommunity, on, sendText, SLOW, state } from './steps'
+import {
+  createCommunity,
+  currentScreen,
+  joinCommunity,
+  notices,
+  on,
+  recordNotices,
+  sendText,
+  SLOW,
+  state,
+} from './steps'
 
 let harness: Harness
 let owner: E2EDevice
@@ -18,26 +28,6 @@ async function openChannel(page: Page, name: string) {
   await on(page, `channel_tile_${name}`).click()
   await on(page, `chat_${name}`).getByTestId('input').waitFor(SLOW)
 }
-
-// Every notice the page hands to the Notifications API.
-async function recordNotices(page: Page) {
-  await page.evaluate(() => {
-    const notices: { title: string; body: string }[] = []
-    const Original = window.Notification
-    class Recorded extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options)
-        notices.push({ title, body: options?.body ?? '' })
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true })
-    Object.defineProperty(window, '__notices', { value: notices })
-  })
-}
-const notices = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __notices: { title: string; body: string }[] }).__notices,
-  )
 
 // What a switch to another tab does to the page: it is hidden, and says so.
 async function setHidden(page: Page, hidden: boolean) {

@@ -53,3 +53,23 @@ export async function joinCommunity(page: Page, invitationUrl: string, username:
   await registerAs(page, username)
   await on(page, 'channel_tile_general').waitFor(SLOW)
 }
+
+// Every notice the page hands to the Notifications API.
+export async function recordNotices(page: Page) {
+  await page.evaluate(() => {
+    const notices: { title: string; body: string }[] = []
+    const Original = window.Notification
+    class Recorded extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options)
+        notices.push({ title, body: options?.body ?? '' })
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true })
+    Object.defineProperty(window, '__notices', { value: notices })
+  })
+}
+export const notices = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __notices: { title: string; body: string }[] }).__notices,
+  )

@@ -1,3 +1,4 @@
+import { isAsciiAlnum, isUnsafeTextChar } from '../../common/chars'
 import { MAX_CLOCK_AHEAD_SECONDS, MAX_ID_LENGTH, MAX_MESSAGE_BYTES } from './constants'
 
 // Checks of values that come from outside (the backend, other devices), shared by the client's
@@ -9,34 +10,13 @@ const PROTOTYPE_NAMES = new Set([...Object.getOwnPropertyNames(Object.prototype)
 
 // "A"-"Z", "a"-"z", "0"-"9", "_", ".", "-": what every id of this system is made of.
 function isIdChar(code: number): boolean {
-  return (
-    (code >= 48 && code <= 57) ||
-    (code >= 65 && code <= 90) ||
-    (code >= 97 && code <= 122) ||
-    code === 95 ||
-    code === 46 ||
-    code === 45
-  )
+  return isAsciiAlnum(code) || code === 95 || code === 46 || code === 45
 }
 
 export function isSafeId(value: unknown): value is string {
   if (typeof value !== 'string' || value.length === 0 || value.length > MAX_ID_LENGTH) return false
   for (let i = 0; i < value.length; i += 1) if (!isIdChar(value.charCodeAt(i))) return false
   return !PROTOTYPE_NAMES.has(value)
-}
-
-// C0 and C1 controls, DEL, line and paragraph separators, and the invisible marks that change
-// the direction of the text around them (embeddings, overrides, isolates, directional marks).
-function isUnsafeTextChar(code: number): boolean {
-  return (
-    code < 0x20 ||
-    (code >= 0x7f && code <= 0x9f) ||
-    code === 0x061c ||
-    code === 0x200e ||
-    code === 0x200f ||
-    (code >= 0x2028 && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  )
 }
 
 /** A name shown to others: at most `max` code units, without control or direction characters. */
