@@ -2,17 +2,15 @@
 // members or hold line breaks, texts over the limits, names with control and direction
 // characters, sending times no clock gives. Each is dropped with a line; nothing in the store
 // changes, no object of the page is poisoned, and the app goes on.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { RootState } from '../../app/store/makeStore'
 import {
   communitiesSelectors,
   MAX_MESSAGE_BYTES,
   MAX_NAME_LENGTH,
   messagesSelectors,
-  MessageType,
   publicChannelsSelectors,
   SocketEvents,
-  WEBSOCKET_CONNECTION_CHANNEL,
 } from '../../state'
 import { CommunityOwnership } from '../../state/communities/types'
 import {
@@ -24,71 +22,21 @@ import {
   sampleProfile,
   sampleState,
 } from '../../state/messages/testHarness'
-import { makeTestPlatform, type TestPlatform } from '../platform'
-import { startSocketServer } from '../socketServer'
-import { eventually, startTestApp, storeReady, waitForState } from '../store'
+import { waitForState } from '../store'
+import { general, hello, OWNER, photo, random, scriptedBackend } from './scriptedBackend'
 
-const OWNER = 'user-owner'
-const general = sampleChannel('general', { owner: OWNER })
-const random = sampleChannel('random', { owner: OWNER })
-const photo = sampleMessage(general.id, {
-  id: 'photo',
-  type: MessageType.Image,
-  userId: OWNER,
-  message: '',
-  media: {
-    cid: 'cid-photo',
-    path: '/files/photo.png',
-    name: 'photo',
-    ext: '.png',
-    size: 10,
-    message: { id: 'photo', channelId: general.id },
-  },
-})
-const hello = sampleMessage(general.id, { id: 'hello', userId: OWNER, message: 'hi' })
-
-let server: Awaited<ReturnType<typeof startSocketServer>>
-let platform: TestPlatform
-let app: ReturnType<typeof startTestApp>
-const logged: { level: string; text: string }[] = []
+const backend = scriptedBackend(() =>
+  sampleState({
+    ownership: CommunityOwnership.User,
+    channels: [general, random],
+    profiles: [sampleProfile(ME, 'me'), sampleProfile(OWNER, 'owner')],
+    messages: [hello, photo],
+    // Channel lists would otherwise bring the member-joined message.
+    identity: sampleIdentity({ introMessageSent: true }),
+  }),
+)
 const prototypeNames = () => Object.getOwnPropertyNames(Object.prototype).sort()
 const cleanPrototype = prototypeNames()
-
-beforeEach(async () => {
-  logged.splice(0)
-  for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      logged.push({ level, text: args.map(String).join(' ') })
-    })
-  }
-  server = await startSocketServer()
-  platform = await makeTestPlatform()
-  app = startTestApp({
-    platform,
-    preloadedState: sampleState({
-      ownership: CommunityOwnership.User,
-      channels: [general, random],
-      profiles: [sampleProfile(ME, 'me'), sampleProfile(OWNER, 'owner')],
-      messages: [hello, photo],
-      // Channel lists would otherwise bring the member-joined message.
-      identity: sampleIdentity({ introMessageSent: true }),
-    }),
-  })
-  await storeReady(app.store)
-  platform.communication.emit('backend', {
-    channelName: WEBSOCKET_CONNECTION_CHANNEL,
-    payload: { dataPort: server.port, socketIOSecret: server.secret },
-  })
-  await waitForState(app.store, state => state.Init.isWebsocketConnected)
-  await eventually(() => server.count('start') > 0)
-})
-
-afterEach(async () => {
-  app.rootTask.cancel()
-  await server.close()
-  await platform.remove()
-  vi.restoreAllMocks()
-})
 
 // What a dropped event must leave as it was.
 const kept = (state: RootState) => ({
@@ -128,34 +76,24 @@ function poisonedPaths(value: unknown, id: string, path = 'state', seen = new Se
   return found
 }
 
-/** Sends an event, then a harmless one; once that is handled, the first was too. */
-async function feed(event: string, payload: unknown) {
-  const probes = () =>
-    app.actions.filter(action => action.type === 'Connection/setTorInitialized').length
-  const before = probes()
-  ;(server.io.emit as (event: string, ...args: unknown[]) => void)(event, payload)
-  server.emit(SocketEvents.TOR_INITIALIZED)
-  await eventually(() => probes() > before, 3000)
-}
-
 async function droppedWithALine(event: string, payload: unknown, id?: string) {
-  const before = kept(app.store.getState())
-  const from = logged.length
-  await feed(event, payload)
+  const before = kept(backend.app.store.getState())
+  const from = backend.logged.length
+  await backend.feed(event, payload)
   // Workflows the event may have started get their turn.
   await new Promise(resolve => setTimeout(resolve, 20))
-  const state = app.store.getState()
+  const state = backend.app.store.getState()
   expect(kept(state)).toEqual(before)
   expect(communitiesSelectors.currentCommunityId(state)).toBe(COMMUNITY_ID)
   expect(prototypeNames()).toEqual(cleanPrototype)
   expect(({} as Record<string, unknown>).unread).toBeUndefined()
   if (id !== undefined) expect(poisonedPaths(state, id)).toEqual([])
-  const complaints = logged
+  const complaints = backend.logged
     .slice(from)
     .filter(line => line.level === 'warn' || line.level === 'error')
   expect(complaints.length).toBeGreaterThan(0)
   // Every line stays one line, whatever the event held.
-  for (const line of logged.slice(from)) expect(line.text).not.toMatch(/[\n\r\u202e]/)
+  for (const line of backend.logged.slice(from)) expect(line.text).not.toMatch(/[\n\r\u202e]/)
 }
 
 const HOSTILE_IDS = [
@@ -266,20 +204,20 @@ describe('hostile ids', () => {
   )
 
   it('in a user list leave the good users in place', async () => {
-    server.emit(SocketEvents.USERS_UPDATED, {
+    backend.server.emit(SocketEvents.USERS_UPDATED, {
       users: [{ userId: OWNER }, { userId: '__proto__', isRegistered: true }],
     })
-    const state = await waitForState(app.store, s => Object.hasOwn(s.Users.users, OWNER))
+    const state = await waitForState(backend.app.store, s => Object.hasOwn(s.Users.users, OWNER))
     expect(Object.keys(state.Users.users)).toEqual([OWNER])
     expect(Object.getPrototypeOf(state.Users.users)).toBe(Object.prototype)
   })
 
   it('do not keep the good events that follow from being handled', async () => {
-    await feed(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: '__proto__' })
+    await backend.feed(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: '__proto__' })
     const fresh = sampleMessage(random.id, { id: 'fresh', userId: OWNER, createdAt: 1_800_000 })
-    server.emit(SocketEvents.MESSAGES_STORED, { messages: [fresh] })
+    backend.server.emit(SocketEvents.MESSAGES_STORED, { messages: [fresh] })
     const state = await waitForState(
-      app.store,
+      backend.app.store,
       s => publicChannelsSelectors.unreadChannels(s).length > 0,
     )
     expect(publicChannelsSelectors.unreadChannels(state)).toEqual([random.id])
@@ -301,15 +239,15 @@ describe('sending times no clock gives', () => {
     const time = createdAt === 'month' ? now() + 30 * DAY : createdAt
     const message = { ...sampleMessage(random.id, { id: 'late', userId: OWNER }), createdAt: time }
     await droppedWithALine(SocketEvents.MESSAGES_STORED, { messages: [message] })
-    const state = app.store.getState()
+    const state = backend.app.store.getState()
     expect(messagesSelectors.publicChannelMessagesEntities(random.id)(state).late).toBeUndefined()
   })
 
   it('a message of a moment ago is taken and is the newest', async () => {
     const message = sampleMessage(random.id, { id: 'now', userId: OWNER, createdAt: now() })
-    server.emit(SocketEvents.MESSAGES_STORED, { messages: [message] })
+    backend.server.emit(SocketEvents.MESSAGES_STORED, { messages: [message] })
     const state = await waitForState(
-      app.store,
+      backend.app.store,
       s => s.PublicChannels.channelsStatus.entities[random.id]?.newestMessage?.id === 'now',
     )
     expect(messagesSelectors.publicChannelMessagesEntities(random.id)(state).now).toEqual(message)
@@ -326,17 +264,17 @@ describe('sizes and names', () => {
       message: text(MAX_MESSAGE_BYTES + 2),
     })
     await droppedWithALine(SocketEvents.MESSAGES_STORED, { messages: [over] })
-    expect(logged.some(line => line.text.includes(`text over ${MAX_MESSAGE_BYTES} bytes`))).toBe(
-      true,
-    )
+    expect(
+      backend.logged.some(line => line.text.includes(`text over ${MAX_MESSAGE_BYTES} bytes`)),
+    ).toBe(true)
     const atLimit = sampleMessage(general.id, {
       id: 'full',
       userId: OWNER,
       message: text(MAX_MESSAGE_BYTES),
     })
-    server.emit(SocketEvents.MESSAGES_STORED, { messages: [over, atLimit] })
+    backend.server.emit(SocketEvents.MESSAGES_STORED, { messages: [over, atLimit] })
     const state = await waitForState(
-      app.store,
+      backend.app.store,
       s => messagesSelectors.publicChannelMessagesEntities(general.id)(s).full !== undefined,
     )
     expect(messagesSelectors.publicChannelMessagesEntities(general.id)(state).over).toBeUndefined()
@@ -376,8 +314,8 @@ describe('sizes and names', () => {
 
   it('a hostile value in a log line is escaped and cut', async () => {
     const huge = 'x'.repeat(1_000_000)
-    await feed(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: huge })
-    const longest = Math.max(...logged.map(line => line.text.length))
+    await backend.feed(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: huge })
+    const longest = Math.max(...backend.logged.map(line => line.text.length))
     expect(longest).toBeLessThan(10_000)
   })
 })

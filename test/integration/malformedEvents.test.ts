@@ -1,90 +1,26 @@
 // A backend that sends broken events: the app keeps running, says what it ignored, and keeps
 // the member's community, channels, messages and files as they were.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { RootState } from '../../app/store/makeStore'
-import {
-  messagesSelectors,
-  MessageType,
-  SocketEvents,
-  WEBSOCKET_CONNECTION_CHANNEL,
-  type ChannelMessage,
-} from '../../state'
-import {
-  ME,
-  sampleChannel,
-  sampleMessage,
-  sampleProfile,
-  sampleState,
-} from '../../state/messages/testHarness'
+import { messagesSelectors, MessageType, SocketEvents, type ChannelMessage } from '../../state'
+import { ME, sampleMessage, sampleProfile, sampleState } from '../../state/messages/testHarness'
 import { CommunityOwnership } from '../../state/communities/types'
-import { makeTestPlatform, type TestPlatform } from '../platform'
-import { startSocketServer } from '../socketServer'
-import { eventually, startTestApp, storeReady, verdictOf, waitForState } from '../store'
+import { verdictOf, waitForState } from '../store'
+import { general, hello, OWNER, photo, random, scriptedBackend } from './scriptedBackend'
 
-const OWNER = 'user-owner'
 const MALLORY = 'user-mallory'
-const general = sampleChannel('general', { owner: OWNER })
-const random = sampleChannel('random', { owner: OWNER })
-const photo = sampleMessage(general.id, {
-  id: 'photo',
-  type: MessageType.Image,
-  userId: OWNER,
-  message: '',
-  media: {
-    cid: 'cid-photo',
-    path: '/files/photo.png',
-    name: 'photo',
-    ext: '.png',
-    size: 10,
-    message: { id: 'photo', channelId: general.id },
-  },
-})
-const hello = sampleMessage(general.id, { id: 'hello', userId: OWNER, message: 'hi' })
-
-let server: Awaited<ReturnType<typeof startSocketServer>>
-let platform: TestPlatform
-let app: ReturnType<typeof startTestApp>
-const logged: { level: string; text: string }[] = []
-
-beforeEach(async () => {
-  logged.splice(0)
-  for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      logged.push({ level, text: args.map(String).join(' ') })
-      if (process.env.SHOW_LOGS)
-        process.stderr.write(level + ' ' + args.map(String).join(' ') + '\n')
-    })
-  }
-  server = await startSocketServer()
-  platform = await makeTestPlatform()
-  app = startTestApp({
-    platform,
-    preloadedState: sampleState({
-      ownership: CommunityOwnership.User,
-      channels: [general, random],
-      profiles: [
-        sampleProfile(ME, 'me'),
-        sampleProfile(OWNER, 'owner'),
-        sampleProfile(MALLORY, 'mallory'),
-      ],
-      messages: [hello, photo],
-    }),
-  })
-  await storeReady(app.store)
-  platform.communication.emit('backend', {
-    channelName: WEBSOCKET_CONNECTION_CHANNEL,
-    payload: { dataPort: server.port, socketIOSecret: server.secret },
-  })
-  await waitForState(app.store, state => state.Init.isWebsocketConnected)
-  await eventually(() => server.count('start') > 0)
-})
-
-afterEach(async () => {
-  app.rootTask.cancel()
-  await server.close()
-  await platform.remove()
-  vi.restoreAllMocks()
-})
+const backend = scriptedBackend(() =>
+  sampleState({
+    ownership: CommunityOwnership.User,
+    channels: [general, random],
+    profiles: [
+      sampleProfile(ME, 'me'),
+      sampleProfile(OWNER, 'owner'),
+      sampleProfile(MALLORY, 'mallory'),
+    ],
+    messages: [hello, photo],
+  }),
+)
 
 // What a broken event must leave as it was: the member's community and chat.
 const kept = (state: RootState) => ({
@@ -102,17 +38,6 @@ const kept = (state: RootState) => ({
   verification: state.Messages.messageVerificationStatus,
   Files: state.Files,
 })
-
-/** Sends an event, then a harmless one; once that is handled, the broken one was too. */
-async function feed(event: string, payload: unknown) {
-  const probes = () =>
-    app.actions.filter(action => action.type === 'Connection/setTorInitialized').length
-  const before = probes()
-  // The server's typed emit knows only well-formed payloads.
-  ;(server.io.emit as (event: string, ...args: unknown[]) => void)(event, payload)
-  server.emit(SocketEvents.TOR_INITIALIZED)
-  await eventually(() => probes() > before, 3000)
-}
 
 const many = <T>(count: number, item: (index: number) => T) =>
   Array.from({ length: count }, (_, index) => item(index))
@@ -205,15 +130,15 @@ const cases: [string, string, unknown][] = [
 ]
 
 async function ignoredWithALine(event: string, payload: unknown) {
-  const before = kept(app.store.getState())
-  const from = logged.length
-  await feed(event, payload)
-  const after = kept(app.store.getState())
+  const before = kept(backend.app.store.getState())
+  const from = backend.logged.length
+  await backend.feed(event, payload)
+  const after = kept(backend.app.store.getState())
   const changed = (Object.keys(before) as (keyof typeof before)[]).filter(
     key => JSON.stringify(before[key]) !== JSON.stringify(after[key]),
   )
   expect(changed).toEqual([])
-  const complaints = logged
+  const complaints = backend.logged
     .slice(from)
     .filter(line => line.level === 'warn' || line.level === 'error')
   expect(complaints.length).toBeGreaterThan(0)
@@ -226,8 +151,8 @@ describe('broken backend events', () => {
 
   it('go on to handle good events afterwards', async () => {
     const fresh = sampleMessage(general.id, { id: 'fresh', userId: OWNER })
-    server.emit(SocketEvents.MESSAGES_STORED, { messages: [fresh] })
-    const state = await waitForState(app.store, s => verdictOf(s, 'fresh') === true)
+    backend.server.emit(SocketEvents.MESSAGES_STORED, { messages: [fresh] })
+    const state = await waitForState(backend.app.store, s => verdictOf(s, 'fresh') === true)
     expect(messagesSelectors.publicChannelMessagesEntities(general.id)(state).fresh).toEqual(fresh)
   })
 })
@@ -249,8 +174,8 @@ describe('informational messages', () => {
     ],
   ])('are shown unverified when forged: %s', async (_name, fields) => {
     const forged = sampleMessage(general.id, { type: MessageType.Info, userId: MALLORY, ...fields })
-    server.emit(SocketEvents.MESSAGES_STORED, { messages: [forged] })
-    const state = await waitForState(app.store, s => verdictOf(s, forged.id) !== undefined)
+    backend.server.emit(SocketEvents.MESSAGES_STORED, { messages: [forged] })
+    const state = await waitForState(backend.app.store, s => verdictOf(s, forged.id) !== undefined)
     expect(verdictOf(state, forged.id)).toBe(false)
     // Kept, so the chat can show it as not verified.
     expect(

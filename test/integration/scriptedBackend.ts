@@ -1,0 +1,86 @@
+// A member's app wired to a socket.io server the test scripts, for feeding it backend events.
+import { afterEach, beforeEach, vi } from 'vitest'
+import type { MakeStoreOptions } from '../../app/store/makeStore'
+import { MessageType, SocketEvents, WEBSOCKET_CONNECTION_CHANNEL } from '../../state'
+import { sampleChannel, sampleMessage } from '../../state/messages/testHarness'
+import { makeTestPlatform, type TestPlatform } from '../platform'
+import { startSocketServer } from '../socketServer'
+import { eventually, startTestApp, storeReady, waitForState } from '../store'
+
+export const OWNER = 'user-owner'
+export const general = sampleChannel('general', { owner: OWNER })
+export const random = sampleChannel('random', { owner: OWNER })
+export const photo = sampleMessage(general.id, {
+  id: 'photo',
+  type: MessageType.Image,
+  userId: OWNER,
+  message: '',
+  media: {
+    cid: 'cid-photo',
+    path: '/files/photo.png',
+    name: 'photo',
+    ext: '.png',
+    size: 10,
+    message: { id: 'photo', channelId: general.id },
+  },
+})
+export const hello = sampleMessage(general.id, { id: 'hello', userId: OWNER, message: 'hi' })
+
+/**
+ * Starts, for each test, a scripted server and the app on `preloadedState`, connected and past
+ * its start request; console lines go to `logged` instead of the screen.
+ */
+export function scriptedBackend(preloadedState: () => MakeStoreOptions['preloadedState']) {
+  let server: Awaited<ReturnType<typeof startSocketServer>>
+  let platform: TestPlatform
+  let app: ReturnType<typeof startTestApp>
+  const logged: { level: string; text: string }[] = []
+
+  beforeEach(async () => {
+    logged.splice(0)
+    for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        logged.push({ level, text: args.map(String).join(' ') })
+        if (process.env.SHOW_LOGS)
+          process.stderr.write(level + ' ' + args.map(String).join(' ') + '\n')
+      })
+    }
+    server = await startSocketServer()
+    platform = await makeTestPlatform()
+    app = startTestApp({ platform, preloadedState: preloadedState() })
+    await storeReady(app.store)
+    platform.communication.emit('backend', {
+      channelName: WEBSOCKET_CONNECTION_CHANNEL,
+      payload: { dataPort: server.port, socketIOSecret: server.secret },
+    })
+    await waitForState(app.store, state => state.Init.isWebsocketConnected)
+    await eventually(() => server.count('start') > 0)
+  })
+
+  afterEach(async () => {
+    app.rootTask.cancel()
+    await server.close()
+    await platform.remove()
+    vi.restoreAllMocks()
+  })
+
+  return {
+    logged,
+    get server() {
+      return server
+    },
+    get app() {
+      return app
+    },
+    /** Sends an event, then a harmless one; once that is handled, the first was too. */
+    async feed(event: string, payload: unknown) {
+      const probes = () =>
+        app.actions.filter(action => action.type === 'Connection/setTorInitialized').length
+      const before = probes()
+      // The server's typed emit knows only well-formed payloads.
+      ;(server.io.emit as (event: string, ...args: unknown[]) => void)(event, payload)
+      server.emit(SocketEvents.TOR_INITIALIZED)
+      await eventually(() => probes() > before, 3000)
+    },
+  }
+}
