@@ -11,6 +11,7 @@ import { composeInvitationShareUrl, getInvitationCodes, InvitationDataVersion } 
 import { startDeviceProcesses, type RunningDevices } from '../../scripts/deviceProcesses'
 import type { ConnectionProcessInfo } from '../../state/connection/types'
 import type { FileMetadata } from '../../state/files/types'
+import type { PublicChannel } from '../../state/publicChannels/types'
 import type { ChannelMessage } from '../../state/messages/types'
 import { MessageType } from '../../state/messages/types'
 import {
@@ -266,4 +267,46 @@ export async function attachFile(
   })
   const attached = await client.next<FileMetadata>(SocketEvents.FILE_ATTACHED, undefined, from)
   return { ...message, media: { ...attached, path: null } }
+}
+
+export async function launch(device: DeviceUnderTest): Promise<void> {
+  await clientOf(device).socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, {
+    id: answerOf(device).community.id,
+  })
+}
+
+export async function send(author: DeviceUnderTest, message: ChannelMessage): Promise<void> {
+  const client = clientOf(author)
+  const from = client.mark()
+  client.socket.emit(SocketActions.SEND_MESSAGE, message)
+  await client.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), from)
+}
+
+/**
+ * Starts the owner's device, creates its community with a #general channel and launches it;
+ * returns the channel and the seed of the owner's long-lived invitation.
+ */
+export async function createCommunity(
+  devices: Devices,
+  owner: DeviceUnderTest,
+  community: { id: string; name: string },
+): Promise<{ general: PublicChannel; seed: string }> {
+  const client = await devices.start(owner.config.name)
+  owner.answer = await client.socket.emitWithAck(SocketActions.CREATE_COMMUNITY, {
+    ...community,
+    username: owner.config.name,
+    useServer: false,
+    tosAccepted: false,
+  })
+  const created = await client.socket.emitWithAck(SocketActions.CREATE_CHANNEL, {
+    id: `general_${randomBytes(16).toString('hex')}`,
+    name: 'general',
+    description: 'Welcome to #general',
+  })
+  await launch(owner)
+  const check = await client.socket.emitWithAck(
+    SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE,
+    {},
+  )
+  return { general: created!.channel, seed: check!.newInvite!.seed }
 }

@@ -15,11 +15,14 @@ import {
   answerOf,
   attachFile,
   clientOf,
+  createCommunity,
   createDevices,
   invitationOf,
+  launch,
   onionOf,
   peerIdOf,
   query,
+  send,
   stepReached,
   storedWith,
   storeSignedMessages,
@@ -48,12 +51,6 @@ const idsStoredWith =
     ids.includes(id)
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 
-async function launch(device: DeviceUnderTest): Promise<void> {
-  await clientOf(device).socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, {
-    id: answerOf(device).community.id,
-  })
-}
-
 // Starts the device's process again and launches its community, as its app would.
 async function restart(device: DeviceUnderTest): Promise<EventLog> {
   const client = await devices.start(device.config.name)
@@ -74,37 +71,14 @@ async function join(device: DeviceUnderTest, invitation: ReturnType<typeof invit
   return client
 }
 
-async function send(author: DeviceUnderTest, message: ChannelMessage): Promise<void> {
-  const client = clientOf(author)
-  const from = client.mark()
-  client.socket.emit(SocketActions.SEND_MESSAGE, message)
-  await client.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), from)
-}
-
 beforeAll(async () => {
   const names = ['alice', 'bob', 'carol', 'dave', 'erin']
   devices = await createDevices(names)
   ;[alice, bob, carol, dave, erin] = names.map(name => devices.get(name))
-  const client = await devices.start('alice')
-  alice.answer = await client.socket.emitWithAck(SocketActions.CREATE_COMMUNITY, {
+  ;({ general, seed } = await createCommunity(devices, alice, {
     id: 'community-1',
     name: 'rockets',
-    username: 'alice',
-    useServer: false,
-    tosAccepted: false,
-  })
-  const created = await client.socket.emitWithAck(SocketActions.CREATE_CHANNEL, {
-    id: `general_${randomBytes(16).toString('hex')}`,
-    name: 'general',
-    description: 'Welcome to #general',
-  })
-  general = created!.channel
-  await launch(alice)
-  const check = await client.socket.emitWithAck(
-    SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE,
-    {},
-  )
-  seed = check!.newInvite!.seed
+  }))
 }, 60_000)
 
 afterAll(async () => {

@@ -8,17 +8,18 @@ import { findTool } from '../../backend/tor/torBinary'
 import { startTestnet, type Testnet } from '../../backend/tor/testnet'
 import { ConnectionProcessInfo as Step } from '../../state/connection/types'
 import { DownloadState, type DownloadStatus } from '../../state/files/types'
-import type { ChannelMessage } from '../../state/messages/types'
 import type { PublicChannel } from '../../state/publicChannels/types'
 import { SocketActions, SocketEvents } from '../../state/socket'
 import {
-  answerOf,
   attachFile,
   clientOf,
+  createCommunity,
   createDevices,
   invitationOf,
+  launch,
   onionOf,
   peerIdOf,
+  send,
   stepReached,
   storedWith,
   textMessage,
@@ -45,19 +46,6 @@ let seed: string
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 const about = (peer: string) => (event: { peer: string }) => event.peer === peer
 
-async function launch(device: DeviceUnderTest): Promise<void> {
-  await clientOf(device).socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, {
-    id: answerOf(device).community.id,
-  })
-}
-
-async function send(author: DeviceUnderTest, message: ChannelMessage): Promise<void> {
-  const client = clientOf(author)
-  const from = client.mark()
-  client.socket.emit(SocketActions.SEND_MESSAGE, message)
-  await client.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), from)
-}
-
 async function delivered(author: DeviceUnderTest, reader: DeviceUnderTest, text: string) {
   const message = textMessage(author, general.id, text)
   const from = clientOf(reader).mark()
@@ -72,26 +60,10 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
       tor: { dirAuthorities: testnet.dirAuthorities },
     })
     ;[alice, bob] = ['alice', 'bob'].map(name => devices.get(name))
-    const client = await devices.start('alice')
-    alice.answer = await client.socket.emitWithAck(SocketActions.CREATE_COMMUNITY, {
+    ;({ general, seed } = await createCommunity(devices, alice, {
       id: 'community-tor',
       name: 'onions',
-      username: 'alice',
-      useServer: false,
-      tosAccepted: false,
-    })
-    const created = await client.socket.emitWithAck(SocketActions.CREATE_CHANNEL, {
-      id: `general_${randomBytes(16).toString('hex')}`,
-      name: 'general',
-      description: 'Welcome to #general',
-    })
-    general = created!.channel
-    await launch(alice)
-    const check = await client.socket.emitWithAck(
-      SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE,
-      {},
-    )
-    seed = check!.newInvite!.seed
+    }))
   }, 240_000)
 
   afterAll(async () => {
