@@ -19,7 +19,8 @@ let workDir: string
 let distDir: string
 let host: DeviceHost
 
-// Raw paths: fetch would normalise "../" before sending it.
+// Raw paths: fetch would normalise "../" before sending it. Each request on a fresh connection:
+// a pooled keep-alive socket the server is just closing would reset the next request.
 function request(port: number, rawPath: string) {
   return new Promise<{
     status: number
@@ -27,7 +28,7 @@ function request(port: number, rawPath: string) {
     headers: Record<string, unknown>
     body: string
   }>((resolve, reject) => {
-    get({ host: '127.0.0.1', port, path: rawPath }, response => {
+    get({ host: '127.0.0.1', port, path: rawPath, agent: false }, response => {
       let body = ''
       response.setEncoding('utf8')
       response.on('data', (chunk: string) => (body += chunk))
@@ -306,7 +307,7 @@ describe('the web client', () => {
   function fetchWith(port: number, rawPath: string, acceptEncoding?: string) {
     return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
       const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
-      get({ host: '127.0.0.1', port, path: rawPath, headers }, response => {
+      get({ host: '127.0.0.1', port, path: rawPath, headers, agent: false }, response => {
         const chunks: Buffer[] = []
         response.on('data', (chunk: Buffer) => chunks.push(chunk))
         response.on('end', () =>
