@@ -7,7 +7,7 @@ import {
 } from '../state/socket'
 import { connectClient, EventLog, startTestBackend, type TestBackend } from '../test/backend'
 import { BackendErrorCodes } from './errors'
-import { REQUEST_BURST, REQUESTS_PER_SECOND, RequestLimiter } from './requestLimit'
+import { REQUEST_BURST, RequestLimiter } from './requestLimit'
 
 describe('the request bucket of a connection', () => {
   // Burst 3, one request a second; each step: advance the clock, admit a request, expect.
@@ -71,8 +71,10 @@ describe('a flooding client', () => {
     const flooderLog = new EventLog(flooder)
     const bystanderLog = new EventLog(bystander)
     const warn = vi.spyOn(console, 'warn')
+    // The bucket's clock stands still during the flood: on a loaded machine the flood can take
+    // long enough to refill the bucket and open a second episode.
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now())
     try {
-      const started = performance.now()
       for (let i = 0; i < REQUEST_BURST * 3; i += 1) flooder.emit(SocketActions.START)
       bystander.emit(SocketActions.START)
       // The client does not wait for a refused request: its acknowledgement comes back empty,
@@ -81,17 +83,13 @@ describe('a flooding client', () => {
         SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE,
         {},
       )
-      const elapsedSeconds = (performance.now() - started) / 1000
+      clock.mockRestore()
       expect(answer).toBeNull()
 
       await bystanderLog.next(SocketEvents.TOR_INITIALIZED)
       expect(other.stats.starts.get(bystander.id!)).toBe(1)
 
-      const handled = flooded.stats.starts.get(flooder.id!) ?? 0
-      expect(handled).toBeGreaterThanOrEqual(REQUEST_BURST)
-      expect(handled).toBeLessThanOrEqual(
-        REQUEST_BURST + Math.ceil(REQUESTS_PER_SECOND * elapsedSeconds) + 1,
-      )
+      expect(flooded.stats.starts.get(flooder.id!)).toBe(REQUEST_BURST)
 
       const errors = flooderLog.payloads<ErrorEventPayload>(SocketEvents.ERROR)
       expect(errors.map(({ type, code }) => [type, code])).toEqual([
@@ -102,6 +100,7 @@ describe('a flooding client', () => {
       const rateLines = warn.mock.calls.filter(([line]) => String(line).includes('request rate'))
       expect(rateLines).toHaveLength(2)
     } finally {
+      clock.mockRestore()
       warn.mockRestore()
       flooder.close()
       bystander.close()

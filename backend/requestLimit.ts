@@ -90,8 +90,6 @@ export function limitRequests(socket: DeviceSocket, deviceName: string): void {
       next()
       return
     }
-    const ack = args.at(-1)
-    if (typeof ack === 'function') (ack as RawAck)(null)
     const rate = `${REQUESTS_PER_SECOND}/s in bursts of ${REQUEST_BURST}`
     if (request !== undefined && admission.report) {
       log.warn(`${where} is over its request rate (${rate}): refusing ${request}, said once`)
@@ -103,6 +101,9 @@ export function limitRequests(socket: DeviceSocket, deviceName: string): void {
     } else if (admission.overRate) {
       log.warn(`${where} is over its request rate (${rate}): refusing until it slows down`)
     }
+    // After the ERROR, so the requester knows why before its answer comes back empty.
+    const ack = args.at(-1)
+    if (typeof ack === 'function') (ack as RawAck)(null)
   })
   socket.on('disconnect', () => {
     const refused = limiter.refusedSinceWithinRate
