@@ -4,7 +4,6 @@ import type { Action } from '@reduxjs/toolkit'
 import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { Provider } from 'react-redux'
-import { take } from 'redux-saga/effects'
 import { initActions } from '../app/init/init.slice'
 import { PlatformProvider } from '../app/platform/PlatformContext'
 import { makeStore } from '../app/store/makeStore'
@@ -12,16 +11,13 @@ import { defaultTheme, ThemeProvider } from '../components'
 import { communitiesActions, type Community } from '../state/communities'
 import { identityActions, type Identity } from '../state/identity'
 import { makeTestPlatform } from '../test/platform'
-import { storeReady } from '../test/store'
+import { recordActions, storeReady } from '../test/store'
 
 /** Draws `ui` over a ready store in which the `before` actions have already been dispatched. */
 export async function renderScreen(ui: ReactElement, before: Action[] = []) {
   const platform = await makeTestPlatform()
   const { store, sagaMiddleware } = makeStore({ platform })
-  const actions: Action[] = []
-  sagaMiddleware.run(function* recordActions() {
-    while (true) actions.push(yield take('*'))
-  })
+  const actions = recordActions(sagaMiddleware)
   await storeReady(store)
   before.forEach(store.dispatch)
   const since = actions.length

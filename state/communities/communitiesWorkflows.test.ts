@@ -15,8 +15,9 @@ import {
   communitiesAdapter,
   initialCommunitiesState,
 } from './communities.slice'
-import { eventually, PSK, sampleCommunity, sampleIdentity, startDevice } from './testSupport'
+import { PSK, sampleCommunity, sampleIdentity, startDevice } from './testSupport'
 import { CommunityOwnership } from './types'
+import { eventually } from '../../test/store'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 

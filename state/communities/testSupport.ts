@@ -1,21 +1,12 @@
 // Test support: the app's store with its sagas, linked over a real socket.io connection on
-// 127.0.0.1 to a small backend whose answers each test chooses; and, for reducer and selector
-// tests that run no workflow, a bare store of the state core's real reducers.
+// 127.0.0.1 to a small backend whose answers each test chooses.
 import type { AddressInfo } from 'node:net'
-import {
-  combineReducers,
-  configureStore,
-  type Middleware,
-  type UnknownAction,
-} from '@reduxjs/toolkit'
-import createSagaMiddleware, { type Saga } from 'redux-saga'
 import { Server } from 'socket.io'
 import { io } from 'socket.io-client'
 import type { Identity } from '../identity/types'
 import type { RootState } from '../../app/store/makeStore'
 import { makeTestPlatform } from '../../test/platform'
-import { startTestApp, storeReady } from '../../test/store'
-import { reducers } from '../reducers'
+import { startTestApp, storeReady, waitForState } from '../../test/store'
 import type { SocketActions, TalvoSocket } from '../socket'
 import { useIO } from '../socket/useIO'
 import { CommunityOwnership, type Community } from './types'
@@ -67,34 +58,6 @@ export async function startTestBackend(): Promise<TestBackend> {
       socket.disconnect()
       await new Promise<void>(resolve => server.close(() => resolve()))
     },
-  }
-}
-
-const rootReducer = combineReducers(reducers)
-
-export type TestStoreState = ReturnType<typeof rootReducer>
-
-export function makeTestStore(preloadedState?: Partial<TestStoreState>) {
-  const actions: UnknownAction[] = []
-  const recorder: Middleware = () => next => action => {
-    actions.push(action as UnknownAction)
-    return next(action)
-  }
-  const sagaMiddleware = createSagaMiddleware()
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState,
-    middleware: getDefault =>
-      getDefault({ thunk: false, serializableCheck: false, immutableCheck: false }).concat(
-        recorder,
-        sagaMiddleware,
-      ),
-  })
-  return {
-    store,
-    actions,
-    run: <S extends Saga>(saga: S, ...args: Parameters<S>) => sagaMiddleware.run(saga, ...args),
-    types: () => actions.map(action => action.type),
   }
 }
 
@@ -150,36 +113,5 @@ export async function startDevice(preloadedState?: Partial<RootState>) {
       app.persistor.pause()
       await platform.remove()
     },
-  }
-}
-
-// Resolves once the state satisfies `predicate`; rejects after `timeoutMs`.
-export function waitForState<S>(
-  store: { getState(): S; subscribe(listener: () => void): () => void },
-  predicate: (state: S) => boolean,
-  timeoutMs = 5000,
-): Promise<S> {
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      if (!predicate(store.getState())) return
-      unsubscribe()
-      clearTimeout(timer)
-      resolve(store.getState())
-    }
-    const unsubscribe = store.subscribe(check)
-    const timer = setTimeout(() => {
-      unsubscribe()
-      reject(new Error('waitForState timed out'))
-    }, timeoutMs)
-    check()
-  })
-}
-
-// Resolves when `condition` holds, polling; for conditions outside the store.
-export async function eventually(condition: () => unknown, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('eventually: condition not met in time')
-    await new Promise(resolve => setTimeout(resolve, 10))
   }
 }

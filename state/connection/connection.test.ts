@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getInvitationCodes, InvitationDataVersion } from '../../common'
 import { communitiesActions } from '../communities/communities.slice'
-import {
-  makeTestStore,
-  onionOf,
-  peerIdOf,
-  PSK,
-  sampleCommunity,
-  sampleIdentity,
-} from '../communities/testSupport'
+import { onionOf, peerIdOf, PSK, sampleCommunity, sampleIdentity } from '../communities/testSupport'
 import type { Community } from '../communities/types'
 import { identityActions } from '../identity/identity.slice'
 import { MessageType } from '../messages/types'
@@ -29,6 +22,7 @@ import {
 import { ConnectionTransform } from './connection.transform'
 import { resetStateAndSaveTorConnectionData } from './resetState'
 import { ConnectionProcessInfo as Info } from './types'
+import { makeStateStore } from '../../test/store'
 
 const stateWith = (...steps: Parameters<typeof connectionReducer>[1][]): ConnectionState =>
   steps.reduce(connectionReducer, initialConnectionState())
@@ -195,7 +189,7 @@ describe('Network slice', () => {
 
   it('tells whether the current community was started in this run', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     expect(networkSelectors.isCurrentCommunityInitialized(store.getState())).toBe(false)
     expect(warn.mock.calls[0][0]).toContain('Current community is not set or has no ID')
     store.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a')))
@@ -212,7 +206,7 @@ describe('Invitation selectors', () => {
   const address = (n: number) => `/dns4/${onionOf(n)}.onion/tcp/80/ws/p2p/${peerIdOf(n)}`
 
   function storeWithCommunity(fields: Partial<Community> = {}, members = 0) {
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     store.dispatch(
       communitiesActions.addNewCommunity(sampleCommunity('a', { name: 'rockets', ...fields })),
     )
@@ -346,7 +340,7 @@ describe('isJoiningCompleted', () => {
         }),
       ),
   }
-  type Store = ReturnType<typeof makeTestStore>['store']
+  type Store = ReturnType<typeof makeStateStore>
 
   it.each([
     ['nothing yet', [], false],
@@ -369,7 +363,7 @@ describe('isJoiningCompleted', () => {
     ],
   ] as const)('with %s', (_case, names, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     for (const name of names) steps[name](store)
     expect(connectionSelectors.isJoiningCompleted(store.getState())).toBe(expected)
   })

@@ -1,7 +1,6 @@
 import { runSaga } from 'redux-saga'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { communitiesActions } from '../communities/communities.slice'
-import { makeTestStore } from '../communities/testSupport'
 import { settingsSelectors } from '../settings/settings.selectors'
 import { settingsActions } from '../settings/settings.slice'
 import { NotificationsOptions, NotificationsSounds } from '../settings/notifications'
@@ -9,6 +8,7 @@ import { handleErrorsSaga } from './errors.master.saga'
 import { errorsSelectors } from './errors.selectors'
 import { errorsActions } from './errors.slice'
 import type { ErrorPayload } from './types'
+import { makeStateStore } from '../../test/store'
 
 const error = (type: string, community?: string, code = 500): ErrorPayload => ({
   type,
@@ -21,14 +21,14 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('Errors', () => {
   it('keeps one record per type, with the later fields', () => {
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     store.dispatch(errorsActions.addError(error('CREATE_CHANNEL', 'a', 1)))
     store.dispatch(errorsActions.addError(error('CREATE_CHANNEL', 'b', 2)))
     expect(errorsSelectors.selectAll(store.getState())).toEqual([error('CREATE_CHANNEL', 'b', 2)])
   })
 
   it('groups errors by the current community and as general errors', () => {
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     const state = () => store.getState()
     expect(errorsSelectors.generalErrorByType('LAUNCH')(state())).toBeNull()
     for (const e of [
@@ -70,7 +70,7 @@ describe('Errors', () => {
 
 describe('Settings', () => {
   it('starts with every message and the pow sound, and changes on request', () => {
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     expect(settingsSelectors.getNotificationsOption(store.getState())).toBe('notifyForEveryMessage')
     expect(settingsSelectors.getNotificationsSound(store.getState())).toBe('pow')
     store.dispatch(

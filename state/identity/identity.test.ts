@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { communitiesActions } from '../communities/communities.slice'
-import {
-  makeTestStore,
-  onionOf,
-  peerIdOf,
-  sampleCommunity,
-  sampleIdentity,
-} from '../communities/testSupport'
+import { onionOf, peerIdOf, sampleCommunity, sampleIdentity } from '../communities/testSupport'
 import { errorsActions } from '../errors/errors.slice'
 import { identitySelectors, USERNAME_TAKEN_CODE } from './identity.selectors'
 import { identityActions, identityReducer, initialIdentityState } from './identity.slice'
+import { makeStateStore } from '../../test/store'
 
 describe('Identity reducers', () => {
   it('adds an identity once and merges later updates', () => {
@@ -43,7 +38,7 @@ describe('Identity reducers', () => {
 
 describe('Identity selectors', () => {
   it('yields no identity and an empty own address before the create or join answer', () => {
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     const state = store.getState()
     expect(identitySelectors.currentIdentity(state)).toBeUndefined()
     expect(identitySelectors.currentPeerAddress(state)).toBe('')
@@ -52,7 +47,7 @@ describe('Identity selectors', () => {
   })
 
   it('builds the own dial address and membership from the current identity', () => {
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     store.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a')))
     store.dispatch(identityActions.addNewIdentity(sampleIdentity('a', 3)))
     store.dispatch(communitiesActions.setCurrentCommunity('a'))
@@ -64,7 +59,7 @@ describe('Identity selectors', () => {
   })
 
   it('gives no own address for a malformed stored onion address', () => {
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     const broken = sampleIdentity('a')
     broken.networkInfo.hiddenService.onionAddress = 'short'
     store.dispatch(identityActions.addNewIdentity(broken))
@@ -73,7 +68,7 @@ describe('Identity selectors', () => {
   })
 
   it('lists joined communities in collection order, only those with a join time', () => {
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     for (const [id, joinTimestamp] of [
       ['c', 5],
       ['a', 0],
@@ -97,7 +92,7 @@ describe('A taken username', () => {
     ['a failed request of that code', { type: 'join_community', community: 'a', code: 409 }, false],
     ['a refusal in another community', { type: 'b', community: 'b', code: 409 }, false],
   ])('%s: %s', (_case, error, taken) => {
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     store.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a')))
     store.dispatch(communitiesActions.setCurrentCommunity('a'))
     store.dispatch(errorsActions.addError({ message: 'refused', ...error }))

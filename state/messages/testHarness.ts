@@ -4,12 +4,11 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Action } from '@reduxjs/toolkit'
-import { take } from 'redux-saga/effects'
 import { Server } from 'socket.io'
 import { io } from 'socket.io-client'
 import { makeStore, type RootState } from '../../app/store/makeStore'
 import { makeTestPlatform } from '../../test/platform'
-import { eventually, waitForState } from '../../test/store'
+import { eventually, recordActions, waitForState } from '../../test/store'
 import { CommunityOwnership, type Community } from '../communities/types'
 import type { Identity } from '../identity/types'
 import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter'
@@ -60,10 +59,7 @@ export async function startDevice(
   const made = makeStore({ platform, preloadedState })
   const { store } = made
   await waitForState(store, state => state.Init.ready)
-  const actions: Action[] = []
-  made.sagaMiddleware.run(function* recordActions() {
-    while (true) actions.push(yield take('*'))
-  })
+  const actions = recordActions(made.sagaMiddleware)
   const local = made.sagaMiddleware.run(messagesLocalSaga)
   const backend = await startTestBackend()
   const task = made.sagaMiddleware.run(useIO, backend.socket)

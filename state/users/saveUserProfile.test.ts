@@ -1,15 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { communitiesActions } from '../communities/communities.slice'
-import {
-  sampleCommunity,
-  sampleIdentity,
-  startDevice,
-  waitForState,
-} from '../communities/testSupport'
+import { sampleCommunity, sampleIdentity, startDevice } from '../communities/testSupport'
 import { identityActions } from '../identity/identity.slice'
 import { SocketActions, type SetUserProfilePayload } from '../socket'
 import { usersActions } from './users.slice'
 import type { UserProfile } from './types'
+import { waitForState } from '../../test/store'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 const devices: Device[] = []

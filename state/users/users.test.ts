@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { communitiesActions } from '../communities/communities.slice'
-import { makeTestStore, sampleIdentity } from '../communities/testSupport'
+import { sampleIdentity } from '../communities/testSupport'
 import { identityActions } from '../identity/identity.slice'
 import { StoreKeys } from '../storeKeys'
 import { userProfileSelectors, usersSelectors } from './users.selectors'
@@ -12,6 +12,7 @@ import {
 } from './users.slice'
 import { UsersTransform } from './users.transform'
 import type { User, UserProfile } from './types'
+import { makeStateStore } from '../../test/store'
 
 const user = (userId: string, fields: Partial<User> = {}): User => ({ userId, ...fields })
 const profile = (userId: string, fields: Partial<UserProfile> = {}): UserProfile => ({
@@ -102,7 +103,7 @@ describe('Users reducers', () => {
 describe('Users selectors', () => {
   it('yields null and warns for an absent user', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     store.dispatch(actions.setUsers([user('a')]))
     expect(usersSelectors.getUserById('a')(store.getState())).toEqual(user('a'))
     expect(usersSelectors.getUserById('ghost')(store.getState())).toBeNull()
@@ -112,7 +113,7 @@ describe('Users selectors', () => {
   })
 
   it('copies the users map once per change', () => {
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     store.dispatch(actions.setUsers([user('a')]))
     const all = usersSelectors.allUsers(store.getState())
     expect(all).toEqual(usersSelectors.users(store.getState()))
@@ -122,7 +123,7 @@ describe('Users selectors', () => {
   })
 
   it('finds the own profile through the current identity', () => {
-    const { store } = makeTestStore()
+    const store = makeStateStore()
     store.dispatch(actions.setUserProfiles([profile('user-1'), profile('user-2')]))
     expect(userProfileSelectors.myUserProfile(store.getState())).toBeUndefined()
     store.dispatch(identityActions.addNewIdentity(sampleIdentity('a', 2)))
