@@ -27,6 +27,7 @@ describe('signedBy', () => {
       expect(await signedBy(bob.cert, signed, content)).toBe(false)
       expect(await signedBy(alice.cert, signed, { ...content, message: 'abort' })).toBe(false)
       expect(await signedBy(alice.cert, { ...signed, signature: '' }, content)).toBe(false)
+      expect(await signedBy(alice.cert, { ...signed, signature: 'AAAA' }, content)).toBe(false)
     }
   })
 

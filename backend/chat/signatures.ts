@@ -1,10 +1,5 @@
-import {
-  extractPubKeyString,
-  getPubKey,
-  loadPrivateKey,
-  sign,
-  verifySignature,
-} from '../../certificates'
+import { KeyObject, verify } from 'node:crypto'
+import { extractPubKeyString, getPubKey, loadPrivateKey, sign } from '../../certificates'
 import type { ChannelMessage } from '../../state/messages/types'
 import type { PublicChannel } from '../../state/publicChannels/types'
 import { isRecord } from '../validate'
@@ -102,24 +97,48 @@ export class Signer {
 }
 
 // Members' certificates are few and long-lived, while every message of theirs is checked: each
-// certificate is parsed and its key imported once. The bound keeps certificates that a peer makes
-// up from growing the cache without end; the oldest entry goes first.
+// certificate is parsed and its key imported once, and a signature is checked by node's own
+// crypto off the main thread (WebCrypto's per-call overhead is most of a check on a busy
+// event loop). The bound keeps certificates that a peer makes up from growing the cache without
+// end; the oldest entry goes first.
 const VERIFIERS_KEPT = 1024
+// The digest of members' ECDSA signatures.
+const SIGNATURE_HASH = 'sha256'
 
-interface Verifier {
-  pubKey: string
-  key: Promise<CryptoKey>
+export interface Verifier {
+  // The key's text as the certificate carries it.
+  readonly pubKey: string
+  // True when the signature was made by this key over this content.
+  verify(signed: Signature, content: unknown): Promise<boolean>
 }
 
 const verifiers = new Map<string, Verifier>()
 
-function verifierOf(certificate: string): Verifier {
+function checkWith(key: KeyObject, signature: Buffer, data: Buffer): Promise<boolean> {
+  return new Promise(resolve =>
+    verify(SIGNATURE_HASH, data, { key, dsaEncoding: 'ieee-p1363' }, signature, (error, valid) =>
+      resolve(!error && valid),
+    ),
+  )
+}
+
+// The verifier of a member certificate, made once per certificate; throws when it does not parse.
+export function verifierFor(certificate: string): Verifier {
   const known = verifiers.get(certificate)
   if (known) return known
   const pubKey = extractPubKeyString(certificate)
-  const verifier = { pubKey, key: getPubKey(pubKey) }
+  const key = getPubKey(pubKey).then(imported => KeyObject.from(imported))
   // A key that fails to import is tried again next time rather than kept as a failure.
-  verifier.key.catch(() => verifiers.delete(certificate))
+  key.catch(() => verifiers.delete(certificate))
+  const verifier: Verifier = {
+    pubKey,
+    async verify(signed, content) {
+      if (signed.pubKey !== pubKey) return false
+      const signature = Buffer.from(signed.signature, 'base64')
+      if (signature.length === 0) return false
+      return checkWith(await key, signature, Buffer.from(canonicalJson(content)))
+    },
+  }
   if (verifiers.size >= VERIFIERS_KEPT) verifiers.delete(verifiers.keys().next().value as string)
   verifiers.set(certificate, verifier)
   return verifier
@@ -132,11 +151,7 @@ export async function signedBy(
   content: unknown,
 ): Promise<boolean> {
   try {
-    const verifier = verifierOf(certificate)
-    if (signed.pubKey !== verifier.pubKey) return false
-    const signature = Buffer.from(signed.signature, 'base64')
-    if (signature.length === 0) return false
-    return await verifySignature(signature, canonicalJson(content), await verifier.key)
+    return await verifierFor(certificate).verify(signed, content)
   } catch {
     return false
   }
