@@ -29,6 +29,7 @@ import {
   hasSignature,
   messageContent,
   signedBy,
+  signedByInPool,
   Signer,
   withoutSignature,
   type ChannelDeletion,
@@ -168,7 +169,7 @@ export class ChatService {
       owner: identity.userId,
       timestamp: nowSeconds(),
     }
-    const signed: SignedChannel = { ...channel, ...(await signer.sign(channelContent(channel))) }
+    const signed: SignedChannel = { ...channel, ...signer.sign(channelContent(channel)) }
     this.store.saveChannel(signed)
     log.info(`Channel ${channel.id} created by ${identity.userId}`)
     reply({ channel })
@@ -195,7 +196,7 @@ export class ChatService {
     }
     const signed: SignedDeletion = {
       ...deletion,
-      ...(await signer.sign(deletionContent(deletion))),
+      ...signer.sign(deletionContent(deletion)),
     }
     await this.removeChannel(signed)
     reply({ channelId, deleted: true })
@@ -234,12 +235,12 @@ export class ChatService {
     let signature: Signature
     if (hasSignature(message)) {
       // Signed by the client: it must be this member's key and verify.
-      if (!(await signedBy(signer.certificate, message, messageContent(outgoing)))) {
+      if (!signedBy(signer.certificate, message, messageContent(outgoing))) {
         throw new RefusalError(BackendErrorCodes.Forbidden, ChatRefusals.BAD_SIGNATURE)
       }
       signature = signatureOf(message)
     } else {
-      signature = await signer.sign(messageContent(outgoing))
+      signature = signer.sign(messageContent(outgoing))
     }
     const signed: SignedMessage = { ...outgoing, ...signature }
     this.store.saveMessage(signed)
@@ -452,12 +453,10 @@ export class ChatService {
       const signed = channel as SignedChannel
       if (this.store.isDeleted(signed.id) || this.store.channel(signed.id)) continue
       const owner = this.memberWithId(signed.owner)
-      if (!owner || !(await signedBy(owner.certificate, signed, channelContent(signed)))) {
+      if (!owner || !signedBy(owner.certificate, signed, channelContent(signed))) {
         log.warn(`Refused channel ${signed.id} from ${from.peerId}: not signed by its creator`)
         continue
       }
-      // Another sync may have brought it while the signature was checked.
-      if (this.store.isDeleted(signed.id)) continue
       const stored = { ...(channelContent(signed) as PublicChannel), ...signatureOf(signed) }
       if (this.store.saveChannel(stored)) added.push(signed.id)
     }
@@ -485,15 +484,10 @@ export class ChatService {
     const entitled =
       signed.userId === this.ownerUserId() ||
       (channel !== undefined && channel.owner === signed.userId)
-    if (
-      !author ||
-      !entitled ||
-      !(await signedBy(author.certificate, signed, deletionContent(signed)))
-    ) {
+    if (!author || !entitled || !signedBy(author.certificate, signed, deletionContent(signed))) {
       log.warn(`Refused the deletion of channel ${signed.channelId} by ${signed.userId}`)
       return
     }
-    if (this.store.isDeleted(signed.channelId)) return
     await this.removeChannel({
       ...(deletionContent(signed) as ChannelDeletion),
       ...signatureOf(signed),
@@ -517,7 +511,9 @@ export class ChatService {
         this.store.channel((message as SignedMessage).channelId) !== undefined &&
         !this.store.hasMessage((message as SignedMessage).id),
     )
-    // The signatures of a page are checked side by side: that is most of a catch-up's time.
+    // The signatures of a page are checked side by side on the thread pool: that is most of a
+    // catch-up's time. A single new message is checked at once, without the pool's round trip.
+    const check = candidates.length > 1 ? signedByInPool : signedBy
     const verdicts = await Promise.all(
       candidates.map(async incoming => {
         const outgoing = forNetwork(incoming)
@@ -526,7 +522,7 @@ export class ChatService {
           author !== undefined &&
           (!outgoing.media ||
             (isContentId(outgoing.media.cid) && outgoing.media.message.id === outgoing.id)) &&
-          (await signedBy(author.certificate, incoming, messageContent(outgoing)))
+          (await check(author.certificate, incoming, messageContent(outgoing)))
         return { incoming, outgoing, author, valid }
       }),
     )

@@ -1,5 +1,5 @@
-import { KeyObject, verify } from 'node:crypto'
-import { extractPubKeyString, getPubKey, loadPrivateKey, sign } from '../../certificates'
+import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto'
+import { extractPubKeyString } from '../../certificates'
 import type { ChannelMessage } from '../../state/messages/types'
 import type { PublicChannel } from '../../state/publicChannels/types'
 import { isRecord } from '../validate'
@@ -73,10 +73,16 @@ export function canonicalJson(value: unknown): string {
 export const hasSignature = (value: unknown): value is Signature =>
   isRecord(value) && typeof value.signature === 'string' && typeof value.pubKey === 'string'
 
+// ECDSA on P-256 with SHA-256, the signature as r‖s (IEEE P1363), as the certificates' WebCrypto
+// makes and checks it. node:crypto does the same work with a key object imported once, far
+// cheaper per call than WebCrypto.
+const SIGNATURE_HASH = 'sha256'
+const SIGNATURE_ENCODING = 'ieee-p1363'
+
 // Signs for this device's own member. The private key is imported and the certificate read
 // once, not for every message; the key is never logged.
 export class Signer {
-  private key: Promise<CryptoKey> | undefined
+  private key: KeyObject | undefined
   private pubKey: string | undefined
 
   constructor(
@@ -88,38 +94,59 @@ export class Signer {
     return this.privateKeyText === privateKeyText && this.certificate === certificate
   }
 
-  async sign(content: unknown): Promise<Signature> {
-    this.key ??= loadPrivateKey(this.privateKeyText)
-    const signature = await sign(canonicalJson(content), await this.key)
+  sign(content: unknown): Signature {
+    this.key ??= createPrivateKey({
+      key: Buffer.from(this.privateKeyText, 'base64'),
+      format: 'der',
+      type: 'pkcs8',
+    })
+    const signature = sign(SIGNATURE_HASH, Buffer.from(canonicalJson(content)), {
+      key: this.key,
+      dsaEncoding: SIGNATURE_ENCODING,
+    })
     this.pubKey ??= extractPubKeyString(this.certificate)
-    return { signature: Buffer.from(signature).toString('base64'), pubKey: this.pubKey }
+    return { signature: signature.toString('base64'), pubKey: this.pubKey }
   }
 }
 
 // Members' certificates are few and long-lived, while every message of theirs is checked: each
-// certificate is parsed and its key imported once, and a signature is checked by node's own
-// crypto off the main thread (WebCrypto's per-call overhead is most of a check on a busy
-// event loop). The bound keeps certificates that a peer makes up from growing the cache without
-// end; the oldest entry goes first.
+// certificate is parsed and its key imported once. The bound keeps certificates that a peer makes
+// up from growing the cache without end; the oldest entry goes first.
 const VERIFIERS_KEPT = 1024
-// The digest of members' ECDSA signatures.
-const SIGNATURE_HASH = 'sha256'
 
 export interface Verifier {
   // The key's text as the certificate carries it.
   readonly pubKey: string
-  // True when the signature was made by this key over this content.
+  // True when the signature was made by this key over this content, worked out on the thread
+  // pool: many records side by side, as a page of a catch-up has them.
   verify(signed: Signature, content: unknown): Promise<boolean>
+  // The same answer on this thread: the quickest for one record.
+  verifyNow(signed: Signature, content: unknown): boolean
 }
 
 const verifiers = new Map<string, Verifier>()
 
-function checkWith(key: KeyObject, signature: Buffer, data: Buffer): Promise<boolean> {
-  return new Promise(resolve =>
-    verify(SIGNATURE_HASH, data, { key, dsaEncoding: 'ieee-p1363' }, signature, (error, valid) =>
-      resolve(!error && valid),
-    ),
-  )
+// The key text of a certificate is the uncompressed point: 0x04, then x and y of 32 bytes each.
+function publicKeyOf(pubKey: string): KeyObject {
+  const point = Buffer.from(pubKey, 'base64')
+  if (point.length !== 65 || point[0] !== 4) throw new Error('Not an uncompressed P-256 point')
+  const coordinate = (from: number) => point.subarray(from, from + 32).toString('base64url')
+  return createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: coordinate(1), y: coordinate(33) },
+    format: 'jwk',
+  })
+}
+
+// The signature's bytes and the signed bytes, or null when it cannot be this key's.
+function checkOf(
+  pubKey: string,
+  signed: Signature,
+  content: unknown,
+): { signature: Buffer; data: Buffer } | null {
+  if (signed.pubKey !== pubKey) return null
+  const signature = Buffer.from(signed.signature, 'base64')
+  if (signature.length === 0) return null
+  return { signature, data: Buffer.from(canonicalJson(content)) }
 }
 
 // The verifier of a member certificate, made once per certificate; throws when it does not parse.
@@ -127,16 +154,30 @@ export function verifierFor(certificate: string): Verifier {
   const known = verifiers.get(certificate)
   if (known) return known
   const pubKey = extractPubKeyString(certificate)
-  const key = getPubKey(pubKey).then(imported => KeyObject.from(imported))
-  // A key that fails to import is tried again next time rather than kept as a failure.
-  key.catch(() => verifiers.delete(certificate))
+  const key = { key: publicKeyOf(pubKey), dsaEncoding: SIGNATURE_ENCODING } as const
   const verifier: Verifier = {
     pubKey,
-    async verify(signed, content) {
-      if (signed.pubKey !== pubKey) return false
-      const signature = Buffer.from(signed.signature, 'base64')
-      if (signature.length === 0) return false
-      return checkWith(await key, signature, Buffer.from(canonicalJson(content)))
+    verify(signed, content) {
+      const check = checkOf(pubKey, signed, content)
+      if (!check) return Promise.resolve(false)
+      return new Promise(resolve => {
+        try {
+          verify(SIGNATURE_HASH, check.data, key, check.signature, (error, valid) =>
+            resolve(!error && valid),
+          )
+        } catch {
+          resolve(false)
+        }
+      })
+    },
+    verifyNow(signed, content) {
+      const check = checkOf(pubKey, signed, content)
+      if (!check) return false
+      try {
+        return verify(SIGNATURE_HASH, check.data, key, check.signature)
+      } catch {
+        return false
+      }
     },
   }
   if (verifiers.size >= VERIFIERS_KEPT) verifiers.delete(verifiers.keys().next().value as string)
@@ -144,8 +185,18 @@ export function verifierFor(certificate: string): Verifier {
   return verifier
 }
 
-// True when the signature was made by the key of this member certificate over this content.
-export async function signedBy(
+// True when the signature was made by the key of this member certificate over this content;
+// false as well when the certificate does not parse.
+export function signedBy(certificate: string, signed: Signature, content: unknown): boolean {
+  try {
+    return verifierFor(certificate).verifyNow(signed, content)
+  } catch {
+    return false
+  }
+}
+
+// The same answer from the thread pool.
+export async function signedByInPool(
   certificate: string,
   signed: Signature,
   content: unknown,
