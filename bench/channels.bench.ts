@@ -1,15 +1,11 @@
 import type { EntityState } from '@reduxjs/toolkit'
 import { SocketEvents } from '../state/socket'
 import type { RootState } from '../app/store/makeStore'
-import {
-  sampleChannel,
-  sampleMessage,
-  sampleState,
-  startDevice,
-  type Device,
-} from '../state/messages/testHarness'
+import { sampleChannel, sampleMessage, sampleState } from '../state/messages/testHarness'
 import type { PublicChannel } from '../state/publicChannels'
 import type { BenchRow, BenchSuite } from './harness'
+import { startDevice, type Device } from '../test/device'
+import { BENCH_DEVICE } from './sampleStore'
 
 const RUNS = 7
 
@@ -26,7 +22,7 @@ const reportedChannels = (count: number): PublicChannel[] => [
 // The event as the socket hands it over: straight to the intake's listeners, so the row measures
 // the app's work and not the transport's decoding.
 function deliver(device: Device, event: SocketEvents, payload: unknown) {
-  const listeners = device.backend.socket.listeners(event) as ((payload: unknown) => void)[]
+  const listeners = device.socket.listeners(event) as ((payload: unknown) => void)[]
   for (const listener of listeners) listener(payload)
 }
 
@@ -76,7 +72,7 @@ async function launchRow(count: number, reports: Reports): Promise<BenchRow> {
   const subjectTimes: number[] = []
   const floorTimes: number[] = []
   for (let run = 0; run <= RUNS; run += 1) {
-    const device = await startDevice(sampleState())
+    const device = await startDevice(sampleState(), BENCH_DEVICE)
     try {
       const before = device.state().PublicChannels.channels
       let start = performance.now()

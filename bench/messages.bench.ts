@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { messagesActions, messagesSelectors } from '../state/messages'
-import { sampleChannel, sampleState, startDevice } from '../state/messages/testHarness'
+import { sampleChannel, sampleState } from '../state/messages/testHarness'
 import { publicChannelsSelectors } from '../state/publicChannels'
 import { SocketEvents } from '../state/socket'
 import { compare, rowOf, timeMs, type BenchRow, type BenchSuite } from './harness'
@@ -15,7 +15,9 @@ import {
   taken,
   thousands,
   type StoreShape,
+  BENCH_DEVICE,
 } from './sampleStore'
+import { startDevice } from '../test/device'
 
 /**
  * A batch as the app takes it in: the backend's `MESSAGES_STORED` over a real socket, the event
@@ -89,6 +91,7 @@ async function recomputeRow(): Promise<BenchRow> {
   const random = sampleChannel('random')
   const device = await startDevice(
     sampleState({ channels: [general, random], messages: messagesFor(general.id, 10_000) }),
+    BENCH_DEVICE,
   )
   try {
     const channelSelectors = [

@@ -1,23 +1,26 @@
 // Stores of a chosen size for the intake and persistence benchmarks, and the floors they are
 // measured against.
 import { encryptRecord } from '../app/store/persistence/recordCipher'
-import { messagesActions, MessageType, type ChannelMessage } from '../state/messages'
 import {
-  sampleChannel,
-  sampleProfile,
-  sampleState,
-  startDevice,
-  type Device,
-} from '../state/messages/testHarness'
+  messagesActions,
+  messagesLocalSaga,
+  MessageType,
+  type ChannelMessage,
+} from '../state/messages'
+import { sampleChannel, sampleProfile, sampleState } from '../state/messages/testHarness'
 import { verdictOf } from '../test/store'
 import { publicChannelsSelectors } from '../state/publicChannels'
 import type { PublicChannel } from '../state/publicChannels/types'
 import { timeMs } from './harness'
+import { startDevice, type Device, type DeviceOptions } from '../test/device'
 
 const AUTHORS = Array.from(
   { length: 7 },
   (_, i) => `QmYdhX3ZSwVHNhYUcNTWsnvsqmr4iKRWwzxXM9LgFXyW${i}`,
 )
+// The message workflows alone beside the link: a row measures them, not the rest of the app.
+export const BENCH_DEVICE: DeviceOptions = { workflows: messagesLocalSaga }
+
 export const general = sampleChannel('general')
 const channelsOf = (count: number): PublicChannel[] => [
   general,
@@ -67,6 +70,7 @@ export async function deviceWith({ channels, perChannel, size }: StoreShape): Pr
       messages,
       profiles: AUTHORS.map((id, i) => sampleProfile(id, `member${i}`)),
     }),
+    BENCH_DEVICE,
   )
   if (size > 0) {
     device.dispatch(messagesActions.resetCurrentPublicChannelCache())

@@ -3,17 +3,13 @@ import { navigationSelectors } from '../app/navigation/navigation.selectors'
 import { communitiesSelectors } from '../state/communities'
 import { filesSelectors } from '../state/files'
 import { messagesActions, messagesSelectors } from '../state/messages'
-import {
-  sampleChannel,
-  sampleMessage,
-  sampleState,
-  startDevice,
-  type Device,
-} from '../state/messages/testHarness'
+import { sampleChannel, sampleMessage, sampleState } from '../state/messages/testHarness'
 import { publicChannelsSelectors } from '../state/publicChannels'
 import { SocketEvents } from '../state/socket'
 import type { RootState } from '../app/store/rootReducer'
 import { rowOf, type BenchRow } from './harness'
+import { startDevice, type Device } from '../test/device'
+import { BENCH_DEVICE } from './sampleStore'
 
 const RUNS = 15
 
@@ -52,7 +48,7 @@ const recomputations = (selector: unknown) =>
 
 // The event as the socket hands it over: straight to the intake's listeners.
 function deliver(device: Device, event: SocketEvents, payload: unknown) {
-  const listeners = device.backend.socket.listeners(event) as ((payload: unknown) => void)[]
+  const listeners = device.socket.listeners(event) as ((payload: unknown) => void)[]
   for (const listener of listeners) listener(payload)
 }
 
@@ -66,7 +62,10 @@ export async function screenSelectorsRow(size: number): Promise<BenchRow> {
   const history = Array.from({ length: size }, (_, i) =>
     sampleMessage(general.id, { id: `h${i}`, createdAt: 1_700_000_000 + i }),
   )
-  const device = await startDevice(sampleState({ channels: [general, random], messages: history }))
+  const device = await startDevice(
+    sampleState({ channels: [general, random], messages: history }),
+    BENCH_DEVICE,
+  )
   try {
     device.dispatch(messagesActions.resetCurrentPublicChannelCache())
     await device.until(state => publicChannelsSelectors.currentChannelMessages(state).length > 0)

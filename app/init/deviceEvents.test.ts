@@ -6,9 +6,9 @@ import {
   WEBSOCKET_CONNECTION_CHANNEL,
 } from '../../state/socket'
 import { makeTestPlatform, type TestPlatform } from '../../test/platform'
-import { startSocketServer } from '../../test/socketServer'
 import { eventually, startTestApp, storeReady, waitForState } from '../../test/store'
 import { ScreenNames } from '../navigation/screenNames'
+import { startScriptedBackend } from '../../test/scriptedBackend'
 
 // The default backend port stands for whatever free port the test's server was given, so that
 // the test does not depend on the real default being free on this machine.
@@ -83,7 +83,7 @@ describe('device events', () => {
   })
 
   test('connection data with port 0 connects to the default port and records 0', async () => {
-    const server = await startSocketServer('secret')
+    const server = await startScriptedBackend({ secret: 'secret' })
     cleanups.push(() => server.close())
     defaultPort.value = server.port
     const { store } = await app()

@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { SocketActions, SocketEvents } from '../../state/socket'
 import { makeTestPlatform, type TestPlatform } from '../../test/platform'
-import { startSocketServer } from '../../test/socketServer'
 import { eventually, startTestApp, storeReady, waitForState } from '../../test/store'
 import { appActions } from '../../state/app/app.slice'
 import { WEBSOCKET_CONNECTION_CHANNEL } from '../../state/socket'
 import { initActions, LinkProblem } from './init.slice'
+import { startScriptedBackend } from '../../test/scriptedBackend'
 
-type Server = Awaited<ReturnType<typeof startSocketServer>>
+type Server = Awaited<ReturnType<typeof startScriptedBackend>>
 const cleanups: (() => Promise<unknown> | void)[] = []
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
 })
 
 async function connectedApp() {
-  const server: Server = await startSocketServer()
+  const server: Server = await startScriptedBackend()
   const platform: TestPlatform = await makeTestPlatform()
   const app = startTestApp({ platform })
   cleanups.push(
@@ -97,7 +97,7 @@ describe('the backend link', () => {
   test('a second closeServices while the first waits for its answer sends nothing', async () => {
     const { server, app } = await connectedApp()
     let answer: () => void = () => undefined
-    server.acks[SocketActions.LEAVE_COMMUNITY] = () =>
+    server.answers[SocketActions.LEAVE_COMMUNITY] = () =>
       new Promise<void>(resolve => (answer = resolve))
     app.store.dispatch(appActions.closeServices())
     app.store.dispatch(appActions.closeServices())
@@ -112,7 +112,7 @@ describe('the backend link', () => {
     server.emit(SocketEvents.MIGRATION_DATA_REQUIRED, [])
     server.emit(SocketEvents.MIGRATION_DATA_REQUIRED, ['unknown', 'currentCommunityId'])
     await eventually(() => server.count(SocketActions.LOAD_MIGRATION_DATA) === 2)
-    const sent = server.received.filter(r => r.event === SocketActions.LOAD_MIGRATION_DATA)
+    const sent = server.requestsOf(SocketActions.LOAD_MIGRATION_DATA)
     expect(sent[0].args).toEqual([{}])
     expect(sent[1].args).toEqual([{ currentCommunityId: '' }])
   })
@@ -122,7 +122,7 @@ describe('the backend link', () => {
     expect(app.store.getState().Init.linkProblem).toBeNull()
     await server.close()
     await waitForState(app.store, state => state.Init.linkProblem === LinkProblem.Unreachable)
-    const again = await startSocketServer(server.secret, server.port)
+    const again = await startScriptedBackend({ secret: server.secret, port: server.port })
     cleanups.push(() => again.close())
     await waitForState(app.store, state => state.Init.isWebsocketConnected)
     expect(app.store.getState().Init.linkProblem).toBeNull()

@@ -4,11 +4,11 @@ import { v2 } from '../../common/invitation/testFixtures'
 import { communitiesActions } from '../../state/communities'
 import { SocketActions, WEBSOCKET_CONNECTION_CHANNEL } from '../../state/socket'
 import { makeTestPlatform, type TestPlatform } from '../../test/platform'
-import { startSocketServer } from '../../test/socketServer'
 import { eventually, startTestApp, storeReady, waitForState } from '../../test/store'
 import { initActions } from '../init/init.slice'
 import { ScreenNames } from '../navigation/screenNames'
 import { nativeServicesActions } from './nativeServices.slice'
+import { startScriptedBackend } from '../../test/scriptedBackend'
 
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
@@ -16,7 +16,7 @@ afterEach(async () => {
 })
 
 async function memberApp(platform?: TestPlatform) {
-  const server = await startSocketServer()
+  const server = await startScriptedBackend()
   const device = platform ?? (await makeTestPlatform())
   const app = startTestApp({ platform: device })
   cleanups.push(
@@ -43,7 +43,7 @@ describe('leaving a community', () => {
       new Uint8Array([1]),
     )
     // The backend answers, then ends the link as it does after leaving.
-    server.acks[SocketActions.LEAVE_COMMUNITY] = () => {
+    server.answers[SocketActions.LEAVE_COMMUNITY] = () => {
       setTimeout(() => server.dropConnections(), 20)
       return {}
     }
@@ -84,7 +84,7 @@ describe('leaving a community', () => {
       return remove(path)
     }
     const { server, app } = await memberApp(platform)
-    server.acks[SocketActions.LEAVE_COMMUNITY] = () => {
+    server.answers[SocketActions.LEAVE_COMMUNITY] = () => {
       setTimeout(() => server.dropConnections(), 20)
       return {}
     }

@@ -15,9 +15,10 @@ import {
   communitiesAdapter,
   initialCommunitiesState,
 } from './communities.slice'
-import { PSK, sampleCommunity, sampleIdentity, startDevice } from './testSupport'
+import { PSK, sampleCommunity, sampleIdentity } from './testSupport'
 import { CommunityOwnership } from './types'
 import { eventually } from '../../test/store'
+import { startDevice } from '../../test/device'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 
@@ -82,13 +83,13 @@ describe('Creating a community', () => {
     })
     d.dispatch(communitiesActions.createCommunity({ name: 'rockets', useServer: false }))
     await eventually(() => logged('Waiting for username registration'))
-    expect(d.requestsOf(SocketActions.CREATE_COMMUNITY)).toEqual([])
+    expect(d.backend.requestsOf(SocketActions.CREATE_COMMUNITY)).toEqual([])
 
     d.dispatch(identityActions.registerUsername({ nickname: 'alice', isUsernameTaken: false }))
     const state = await d.until(s => s.Connection.longLivedInvite?.id === 'inv-1')
     await d.until(s => Object.keys(s.Network.initializedCommunities).length === 1)
 
-    const [{ payload: request }] = d.requestsOf(SocketActions.CREATE_COMMUNITY)
+    const [{ payload: request }] = d.backend.requestsOf(SocketActions.CREATE_COMMUNITY)
     const id = (request as CreateCommunityPayload).id
     expect(request).toEqual({
       id,
@@ -102,7 +103,9 @@ describe('Creating a community', () => {
     expect(state.Identity.identities.ids).toEqual([id])
     expect(state.Identity.username).toBe('alice')
     expect(state.Users.userProfiles['user-1']?.nickname).toBe('alice')
-    expect(d.requestsOf(SocketActions.LAUNCH_COMMUNITY).map(r => r.payload)).toEqual([{ id }])
+    expect(d.backend.requestsOf(SocketActions.LAUNCH_COMMUNITY).map(r => r.payload)).toEqual([
+      { id },
+    ])
     expect(d.state().Network.initializedCommunities).toEqual({ [id]: true })
     expect(d.types()).toContain(publicChannelsActions.createGeneralChannel.type)
     // Key material and the user's name reach the backend but never a log line.
@@ -128,7 +131,7 @@ describe('Creating a community', () => {
     expect(Communities.communities.ids).toEqual([])
     expect(d.types()).not.toContain(communitiesActions.launchCommunity.type)
     // Without LBX_ALLOWED the server choice never asks for the terms.
-    expect(d.requestsOf(SocketActions.CREATE_COMMUNITY)[0].payload).toMatchObject({
+    expect(d.backend.requestsOf(SocketActions.CREATE_COMMUNITY)[0].payload).toMatchObject({
       useServer: true,
       tosAccepted: false,
     })
@@ -148,10 +151,10 @@ describe('Joining a community', () => {
     const state = await d.until(
       s => s.Communities.communities.ids.length === 1 && s.Communities.invitationCodes === null,
     )
-    await eventually(() => d.requestsOf(SocketActions.LAUNCH_COMMUNITY).length === 1)
+    await eventually(() => d.backend.requestsOf(SocketActions.LAUNCH_COMMUNITY).length === 1)
 
-    expect(d.requestsOf(SocketActions.CREATE_COMMUNITY)).toEqual([])
-    const [{ payload }] = d.requestsOf(SocketActions.JOIN_COMMUNITY)
+    expect(d.backend.requestsOf(SocketActions.CREATE_COMMUNITY)).toEqual([])
+    const [{ payload }] = d.backend.requestsOf(SocketActions.JOIN_COMMUNITY)
     expect(payload).toMatchObject({
       name: '',
       inviteData: v2Invitation,
@@ -174,9 +177,9 @@ describe('Joining a community', () => {
     d.dispatch(identityActions.registerUsername({ nickname: 'bob', isUsernameTaken: false }))
     expect(d.state().Communities.tosRequested).toBe(true)
     d.dispatch(communitiesActions.setTermsOfServiceAccepted({ accepted: true }))
-    await eventually(() => d.requestsOf(SocketActions.JOIN_COMMUNITY).length === 1)
+    await eventually(() => d.backend.requestsOf(SocketActions.JOIN_COMMUNITY).length === 1)
     expect(logged('User opted in to LBX')).toBe(true)
-    expect(d.requestsOf(SocketActions.JOIN_COMMUNITY)[0].payload).toMatchObject({
+    expect(d.backend.requestsOf(SocketActions.JOIN_COMMUNITY)[0].payload).toMatchObject({
       tosAccepted: true,
     })
   })
@@ -192,7 +195,7 @@ describe('Joining a community', () => {
     // A later username goes nowhere: the join has ended.
     d.dispatch(identityActions.registerUsername({ nickname: 'bob', isUsernameTaken: false }))
     await new Promise(resolve => setTimeout(resolve, 50))
-    expect(d.requestsOf(SocketActions.JOIN_COMMUNITY)).toEqual([])
+    expect(d.backend.requestsOf(SocketActions.JOIN_COMMUNITY)).toEqual([])
   })
 
   it.each([
@@ -235,7 +238,9 @@ describe('Launching communities', () => {
     const before = Date.now() / 1000
     d.backend.emit(SocketEvents.TOR_INITIALIZED)
     await d.until(s => s.Network.initializedCommunities.b === true)
-    expect(d.requestsOf(SocketActions.LAUNCH_COMMUNITY).map(r => r.payload)).toEqual([{ id: 'b' }])
+    expect(d.backend.requestsOf(SocketActions.LAUNCH_COMMUNITY).map(r => r.payload)).toEqual([
+      { id: 'b' },
+    ])
     expect(d.state().Connection.isTorInitialized).toBe(true)
     expect(d.state().Connection.lastConnectedTime).toBeGreaterThanOrEqual(before)
     expect(d.state().Communities.currentCommunity).toBe('b')
@@ -259,7 +264,7 @@ describe('Launching communities', () => {
     d.dispatch(communitiesActions.launchCommunity(payload as { id: string }))
     expect(logged(message)).toBe(true)
     await new Promise(resolve => setTimeout(resolve, 50))
-    expect(d.requestsOf(SocketActions.LAUNCH_COMMUNITY)).toEqual([])
+    expect(d.backend.requestsOf(SocketActions.LAUNCH_COMMUNITY)).toEqual([])
   })
 
   it('marks the community initialised only after the backend answered', async () => {
@@ -268,7 +273,7 @@ describe('Launching communities', () => {
     const answered = new Promise<void>(resolve => (release = resolve))
     d.backend.answers[SocketActions.LAUNCH_COMMUNITY] = () => answered
     d.dispatch(communitiesActions.launchCommunity({ id: 'a', psk: PSK }))
-    await eventually(() => d.requestsOf(SocketActions.LAUNCH_COMMUNITY).length === 1)
+    await eventually(() => d.backend.requestsOf(SocketActions.LAUNCH_COMMUNITY).length === 1)
     expect(d.state().Network.initializedCommunities).toEqual({})
     expect(logLines.join('\n')).not.toContain(PSK)
     release()
@@ -293,7 +298,9 @@ describe('Long-lived invitation check', () => {
     await eventually(() => logged('lfaInviteData'))
     await new Promise(resolve => setTimeout(resolve, 20))
     expect(
-      d.requestsOf(SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE).map(r => r.payload),
+      d.backend
+        .requestsOf(SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE)
+        .map(r => r.payload),
     ).toEqual([{ id: 'inv-old' }])
     expect(d.state().Connection.longLivedInvite).toEqual(expected)
     expect(logLines.join('\n')).not.toContain(SEED)
@@ -357,7 +364,7 @@ describe('Recovering a community the backend still holds', () => {
     let release: () => void = () => {}
     const answered = new Promise<void>(resolve => (release = resolve))
     d.backend.answers[SocketActions.GET_COMMUNITY] = () => answered.then(() => held)
-    await eventually(() => d.requestsOf(SocketActions.GET_COMMUNITY).length === 1)
+    await eventually(() => d.backend.requestsOf(SocketActions.GET_COMMUNITY).length === 1)
     d.dispatch(communitiesActions.addNewCommunity(sampleCommunity('new')))
     d.dispatch(communitiesActions.setCurrentCommunity('new'))
     d.dispatch(identityActions.addNewIdentity(sampleIdentity('new')))
@@ -386,6 +393,6 @@ describe('Recovering a community the backend still holds', () => {
     })
     d.backend.emit(SocketEvents.TOR_INITIALIZED)
     await d.until(s => s.Network.initializedCommunities.a === true)
-    expect(d.requestsOf(SocketActions.GET_COMMUNITY)).toEqual([])
+    expect(d.backend.requestsOf(SocketActions.GET_COMMUNITY)).toEqual([])
   })
 })

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { communitiesActions } from '../communities/communities.slice'
-import { sampleCommunity, sampleIdentity, startDevice } from '../communities/testSupport'
+import { sampleCommunity, sampleIdentity } from '../communities/testSupport'
 import { CommunityOwnership } from '../communities/types'
 import { identityActions } from '../identity/identity.slice'
 import { SocketEvents } from '../socket'
 import { ConnectionProcessInfo as Info } from './types'
 import { waitForState } from '../../test/store'
+import { startDevice } from '../../test/device'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 const devices: Device[] = []

@@ -5,13 +5,7 @@ import { eventually } from '../../test/store'
 import { initialConnectionState } from '../connection/connection.slice'
 import { identityActions } from '../identity/identity.slice'
 import { messagesSelectors } from '../messages/messages.selectors'
-import {
-  sampleChannel,
-  sampleIdentity,
-  sampleMessage,
-  sampleState,
-  startDevice,
-} from '../messages/testHarness'
+import { sampleChannel, sampleIdentity, sampleMessage, sampleState } from '../messages/testHarness'
 import { MessageType, type ChannelMessage } from '../messages/types'
 import { networkActions } from '../network/network.slice'
 import {
@@ -24,6 +18,7 @@ import {
 import { filesSelectors } from './files.selectors'
 import { filesActions } from './files.slice'
 import { DownloadState, type DownloadStatus, type FileMetadata } from './types'
+import { startDevice } from '../../test/device'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 let device: Device | undefined

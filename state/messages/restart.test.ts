@@ -7,9 +7,10 @@ import { publicChannelsSelectors } from '../publicChannels/publicChannels.select
 import { SocketActions, SocketEvents } from '../socket'
 import { messagesSelectors } from './messages.selectors'
 import { messagesActions } from './messages.slice'
-import { sampleChannel, sampleMessage, sampleState, startDevice, type Device } from './testHarness'
+import { sampleChannel, sampleMessage, sampleState } from './testHarness'
 import { MessageType, type ChannelMessage } from './types'
 import { pendingIds } from '../../test/store'
+import { startDevice, type Device } from '../../test/device'
 
 let device: Device | undefined
 afterEach(async () => {

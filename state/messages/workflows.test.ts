@@ -8,16 +8,10 @@ import { SocketActions, SocketEvents } from '../socket'
 import { createdChannelMessage, deleteChannelMessage, userJoinedMessage } from './infoMessages'
 import { messagesSelectors } from './messages.selectors'
 import { messagesActions } from './messages.slice'
-import {
-  ME,
-  sampleChannel,
-  sampleMessage,
-  sampleProfile,
-  sampleState,
-  startDevice,
-} from './testHarness'
+import { ME, sampleChannel, sampleMessage, sampleProfile, sampleState } from './testHarness'
 import { MessageType, SendingStatus, type ChannelMessage } from './types'
 import { pendingIds, verdictOf } from '../../test/store'
+import { startDevice } from '../../test/device'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 let device: Device | undefined
@@ -88,7 +82,7 @@ describe('sending', () => {
 
   it('keeps a message written on a socket that has just dropped pending, for the next link', async () => {
     device = await startDevice(sampleState({ channels: [general] }))
-    const { socket } = device.backend
+    const { socket } = device
     socket.disconnect()
     device.dispatch(messagesActions.sendMessage({ id: 'held', message: 'held back' }))
     await device.until(s => messagesSelectors.messagesSendingStatus(s).held !== undefined)

@@ -14,7 +14,6 @@ import {
   sampleMessage,
   sampleProfile,
   sampleState,
-  startDevice,
 } from '../messages/testHarness'
 import { messagesActions } from '../messages/messages.slice'
 import { MessageType, type ChannelMessage } from '../messages/types'
@@ -22,6 +21,7 @@ import { SocketActions, SocketEvents } from '../socket'
 import { publicChannelsSelectors as selectors } from './publicChannels.selectors'
 import { publicChannelsActions as actions } from './publicChannels.slice'
 import type { PublicChannel } from './types'
+import { startDevice } from '../../test/device'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 let device: Device | undefined

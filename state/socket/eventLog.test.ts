@@ -1,12 +1,11 @@
 // What the event intake writes to the log about each backend event: ids and counts, never
 // message text, file names, profiles or invitation seeds.
-import { io } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSocketServer } from '../../test/socketServer'
 import { eventually } from '../../test/store'
 import { SocketEvents } from './actions'
 import type { ServerToClientEvents, TalvoSocket } from './events'
 import { subscribe } from './subscribe'
+import { startScriptedBackend } from '../../test/scriptedBackend'
 
 const SECRET = 'TOP-SECRET-TEXT'
 
@@ -56,7 +55,7 @@ const cases: [keyof ServerToClientEvents, unknown, string[]][] = [
   ],
 ]
 
-let server: Awaited<ReturnType<typeof startSocketServer>>
+let server: Awaited<ReturnType<typeof startScriptedBackend>>
 let socket: TalvoSocket
 let lines: { level: string; text: string }[]
 
@@ -67,16 +66,11 @@ beforeEach(async () => {
       lines.push({ level, text: String(text) })
     })
   }
-  server = await startSocketServer()
-  socket = io(`http://127.0.0.1:${server.port}`, {
-    transports: ['websocket'],
-    extraHeaders: { authorization: `Bearer ${server.secret}` },
-  })
-  await new Promise<void>(resolve => socket.once('connect', () => resolve()))
+  server = await startScriptedBackend()
+  socket = await server.connect()
 })
 
 afterEach(async () => {
-  socket.close()
   await server.close()
   vi.restoreAllMocks()
 })

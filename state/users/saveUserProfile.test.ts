@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { communitiesActions } from '../communities/communities.slice'
-import { sampleCommunity, sampleIdentity, startDevice } from '../communities/testSupport'
+import { sampleCommunity, sampleIdentity } from '../communities/testSupport'
 import { identityActions } from '../identity/identity.slice'
 import { SocketActions, type SetUserProfilePayload } from '../socket'
 import { usersActions } from './users.slice'
 import type { UserProfile } from './types'
 import { waitForState } from '../../test/store'
+import { startDevice } from '../../test/device'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 const devices: Device[] = []
@@ -36,7 +37,7 @@ describe('Saving the own profile', () => {
     d.dispatch(usersActions.saveUserProfile({ nickname: '   ', bio: 'new bio' }))
     const state = await waitForState(d.store, s => s.Users.saveUserProfileError === null)
     const expected = { ...stored, bio: 'new bio' }
-    expect(d.requestsOf(SocketActions.SET_USER_PROFILE).map(r => r.payload)).toEqual([
+    expect(d.backend.requestsOf(SocketActions.SET_USER_PROFILE).map(r => r.payload)).toEqual([
       { profile: expected } satisfies SetUserProfilePayload,
     ])
     expect(state.Users.userProfiles['user-1']).toEqual(expected)
@@ -77,6 +78,6 @@ describe('Saving the own profile', () => {
     const d = await member(setup)
     d.dispatch(usersActions.saveUserProfile({ nickname: 'bob', bio: '', ...extra }))
     await waitForState(d.store, s => s.Users.saveUserProfileError === message)
-    expect(d.requestsOf(SocketActions.SET_USER_PROFILE)).toEqual([])
+    expect(d.backend.requestsOf(SocketActions.SET_USER_PROFILE)).toEqual([])
   })
 })

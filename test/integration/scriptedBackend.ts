@@ -4,8 +4,8 @@ import type { MakeStoreOptions } from '../../app/store/makeStore'
 import { MessageType, SocketEvents, WEBSOCKET_CONNECTION_CHANNEL } from '../../state'
 import { sampleChannel, sampleMessage } from '../../state/messages/testHarness'
 import { makeTestPlatform, type TestPlatform } from '../platform'
-import { startSocketServer } from '../socketServer'
 import { eventually, startTestApp, storeReady, waitForState } from '../store'
+import { startScriptedBackend } from '../scriptedBackend'
 
 export const OWNER = 'user-owner'
 export const general = sampleChannel('general', { owner: OWNER })
@@ -31,7 +31,7 @@ export const hello = sampleMessage(general.id, { id: 'hello', userId: OWNER, mes
  * its start request; console lines go to `logged` instead of the screen.
  */
 export function scriptedBackend(preloadedState: () => MakeStoreOptions['preloadedState']) {
-  let server: Awaited<ReturnType<typeof startSocketServer>>
+  let server: Awaited<ReturnType<typeof startScriptedBackend>>
   let platform: TestPlatform
   let app: ReturnType<typeof startTestApp>
   const logged: { level: string; text: string }[] = []
@@ -45,7 +45,7 @@ export function scriptedBackend(preloadedState: () => MakeStoreOptions['preloade
           process.stderr.write(level + ' ' + args.map(String).join(' ') + '\n')
       })
     }
-    server = await startSocketServer()
+    server = await startScriptedBackend()
     platform = await makeTestPlatform()
     app = startTestApp({ platform, preloadedState: preloadedState() })
     await storeReady(app.store)
@@ -77,8 +77,7 @@ export function scriptedBackend(preloadedState: () => MakeStoreOptions['preloade
       const probes = () =>
         app.actions.filter(action => action.type === 'Connection/setTorInitialized').length
       const before = probes()
-      // The server's typed emit knows only well-formed payloads.
-      ;(server.io.emit as (event: string, ...args: unknown[]) => void)(event, payload)
+      server.emit(event, payload)
       server.emit(SocketEvents.TOR_INITIALIZED)
       await eventually(() => probes() > before, 3000)
     },

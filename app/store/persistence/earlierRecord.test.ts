@@ -6,13 +6,13 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, test } from 'vitest'
 import { messagesSelectors, type ChannelMessage } from '../../../state/messages'
-import { startDevice, type Device } from '../../../state/messages/testHarness'
 import { publicChannelsSelectors } from '../../../state/publicChannels'
 import { SocketActions, SocketEvents } from '../../../state/socket'
 import { makeTestPlatform } from '../../../test/platform'
 import { pendingIds, verdictOf } from '../../../test/store'
 import type { RootState } from '../makeStore'
 import { decryptRecord } from './recordCipher'
+import { startDevice, type Device } from '../../../test/device'
 
 const fixture = fileURLToPath(new URL('../../../test/fixtures/recordBeforeParts/', import.meta.url))
 const RECORD = 'persistStore5/persist-persistedReducer'
@@ -40,7 +40,7 @@ async function deviceFromFixture() {
     path.join(root, 'documents', RECORD),
   )
   await copyFile(path.join(fixture, 'record.key'), path.join(root, 'keystore', 'record.key'))
-  return startDevice(undefined, await makeTestPlatform(root))
+  return startDevice(undefined, { platform: await makeTestPlatform(root) })
 }
 
 function expectContents(state: RootState, contents: Contents) {
