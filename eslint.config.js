@@ -16,8 +16,6 @@ const fileSystem = [
   { name: 'node:fs', message: 'Use the document-directory seam.' },
 ]
 const tests = ['**/*.test.ts', '**/*.test.tsx']
-// Test support that starts the app's own store beside the slices it drives.
-const testSupport = ['state/**/testSupport.ts', 'state/**/testHarness.ts']
 
 // What each folder must not import, as a pattern of the path below the project root. A relative
 // import is matched by how many folders it climbs, so that state/app/ is never taken for app/.
@@ -55,7 +53,7 @@ const DEEPEST = 5
 const layerRules = layers.flatMap(({ folders, forbidden, message, paths }) =>
   Array.from({ length: DEEPEST }, (_, climbs) => ({
     files: folders.map(folder => `${folder}/${'*/'.repeat(climbs)}*.{ts,tsx}`),
-    ignores: [...tests, ...testSupport],
+    ignores: tests,
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,11 +1,12 @@
 import type { EntityState } from '@reduxjs/toolkit'
 import { SocketEvents } from '../state/socket'
 import type { RootState } from '../app/store/makeStore'
-import { sampleChannel, sampleMessage, sampleState } from '../state/messages/testHarness'
 import type { PublicChannel } from '../state/publicChannels'
 import type { BenchRow, BenchSuite } from './harness'
 import { startDevice, type Device } from '../test/device'
 import { BENCH_DEVICE } from './sampleStore'
+import { sampleChannel, sampleMessage } from '../test/factories/channels'
+import { sampleState } from '../test/factories/state'
 
 const RUNS = 7
 

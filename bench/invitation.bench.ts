@@ -1,15 +1,14 @@
 import { composeInvitationDeepUrl, getInvitationCodes } from '../common/index'
-import { v2 } from '../common/invitation/testFixtures'
 import { compare, type BenchRow, type BenchSuite } from './harness'
-
-const psk = 'BNlxfE2WBF7LrlpIX0CvECN5o1oZtA16PkAb7GYiwYw='
+import { v2 } from '../test/factories/invitations'
+import { PSK } from '../test/factories/community'
 
 // Hostile texts of a given length, each aimed at one stage of the codec; every one is rejected.
 const hostile: [string, (n: number) => string][] = [
   ['pasted garbage', n => '%'.repeat(n)],
   ['share URL, long fragment', n => 'https://talvo.example/join#' + '&k='.repeat(n / 3)],
   ['near-base64 key', n => 'k=' + 'A'.repeat(n)],
-  ['auth data ending in =', n => `k=${psk}&a=` + 'A'.repeat(n) + '='],
+  ['auth data ending in =', n => `k=${PSK}&a=` + 'A'.repeat(n) + '='],
   ['separators in quoted text', n => 'k=' + '=&?#'.repeat(n / 4)],
 ]
 
@@ -33,7 +32,7 @@ function validOfLength(n: number): string {
 // Everything at once: a key, separators that the quoting of the text has to walk, and no peer,
 // so the text is refused only after the whole of it was read.
 function hostileOfLength(n: number): string {
-  const head = `k=${psk}&a=${composeInvitationDeepUrl(v2).split('&a=')[1]}&`
+  const head = `k=${PSK}&a=${composeInvitationDeepUrl(v2).split('&a=')[1]}&`
   return head + '=&?#%'.repeat(Math.floor((n - head.length) / 5))
 }
 

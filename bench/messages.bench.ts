@@ -2,7 +2,6 @@ import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { messagesActions, messagesSelectors } from '../state/messages'
-import { sampleChannel, sampleState } from '../state/messages/testHarness'
 import { publicChannelsSelectors } from '../state/publicChannels'
 import { SocketEvents } from '../state/socket'
 import { compare, rowOf, timeMs, type BenchRow, type BenchSuite } from './harness'
@@ -18,6 +17,8 @@ import {
   BENCH_DEVICE,
 } from './sampleStore'
 import { startDevice } from '../test/device'
+import { sampleChannel } from '../test/factories/channels'
+import { sampleState } from '../test/factories/state'
 
 /**
  * A batch as the app takes it in: the backend's `MESSAGES_STORED` over a real socket, the event

@@ -7,12 +7,14 @@ import {
   MessageType,
   type ChannelMessage,
 } from '../state/messages'
-import { sampleChannel, sampleProfile, sampleState } from '../state/messages/testHarness'
 import { verdictOf } from '../test/store'
 import { publicChannelsSelectors } from '../state/publicChannels'
 import type { PublicChannel } from '../state/publicChannels/types'
 import { timeMs } from './harness'
 import { startDevice, type Device, type DeviceOptions } from '../test/device'
+import { sampleProfile } from '../test/factories/community'
+import { sampleChannel } from '../test/factories/channels'
+import { sampleState } from '../test/factories/state'
 
 const AUTHORS = Array.from(
   { length: 7 },

@@ -3,13 +3,14 @@ import { navigationSelectors } from '../app/navigation/navigation.selectors'
 import { communitiesSelectors } from '../state/communities'
 import { filesSelectors } from '../state/files'
 import { messagesActions, messagesSelectors } from '../state/messages'
-import { sampleChannel, sampleMessage, sampleState } from '../state/messages/testHarness'
 import { publicChannelsSelectors } from '../state/publicChannels'
 import { SocketEvents } from '../state/socket'
 import type { RootState } from '../app/store/rootReducer'
 import { rowOf, type BenchRow } from './harness'
 import { startDevice, type Device } from '../test/device'
 import { BENCH_DEVICE } from './sampleStore'
+import { sampleChannel, sampleMessage } from '../test/factories/channels'
+import { sampleState } from '../test/factories/state'
 
 const RUNS = 15
 

@@ -8,7 +8,8 @@ import {
   p2pAddressesToPairs,
   pairsToP2pAddresses,
 } from './index'
-import { onion, onion2, peerId46, peerId52, psk } from './invitation/testFixtures'
+import { PSK } from '../test/factories/community'
+import { onion, onion2, peerId46, peerId52 } from '../test/factories/invitations'
 
 const dial = (host: string, peerId: string, port = '80') =>
   `/dns4/${host}.onion/tcp/${port}/ws/p2p/${peerId}`
@@ -62,11 +63,11 @@ describe('addresses', () => {
 
 describe('isPSKcodeValid', () => {
   it.each([
-    [psk, true],
-    [`  ${psk}\n`, true],
-    [psk.slice(1), false],
-    [psk.slice(0, 43) + '*', false],
-    [psk.slice(0, 20) + '=' + psk.slice(21), false],
+    [PSK, true],
+    [`  ${PSK}\n`, true],
+    [PSK.slice(1), false],
+    [PSK.slice(0, 43) + '*', false],
+    [PSK.slice(0, 20) + '=' + PSK.slice(21), false],
     ['A'.repeat(41) + '===', false],
     ['A'.repeat(44), true],
     ['', false],

@@ -8,9 +8,10 @@ import { startTestApp, storeReady } from '../test/store'
 import { communitiesActions, communitiesSelectors } from './communities'
 import { identityActions, identitySelectors } from './identity'
 import { messagesSelectors } from './messages'
-import { sampleChannel, sampleMessage, sampleState } from './messages/testHarness'
 import { publicChannelsActions, publicChannelsSelectors } from './publicChannels'
 import { usersActions, usersSelectors } from './users'
+import { sampleChannel, sampleMessage } from '../test/factories/channels'
+import { sampleState } from '../test/factories/state'
 
 const KEYS = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf']
 const general = sampleChannel('general')

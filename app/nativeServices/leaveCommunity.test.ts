@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { composeInvitationShareUrl } from '../../common'
-import { v2 } from '../../common/invitation/testFixtures'
 import { communitiesActions } from '../../state/communities'
 import { SocketActions, WEBSOCKET_CONNECTION_CHANNEL } from '../../state/socket'
 import { makeTestPlatform, type TestPlatform } from '../../test/platform'
@@ -9,6 +8,7 @@ import { initActions } from '../init/init.slice'
 import { ScreenNames } from '../navigation/screenNames'
 import { nativeServicesActions } from './nativeServices.slice'
 import { startScriptedBackend } from '../../test/scriptedBackend'
+import { v2 } from '../../test/factories/invitations'
 
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {

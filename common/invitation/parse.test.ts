@@ -14,18 +14,18 @@ import {
   UrlParamValidatorError,
   type InvitationData,
 } from '../index'
+import { PSK } from '../../test/factories/community'
 import {
   endpoint,
   onion,
   onion2,
   peerId46,
   peerId52,
-  psk,
   seed,
   teamId,
   v2,
   v3,
-} from './testFixtures'
+} from '../../test/factories/invitations'
 
 const p = `${peerId52},${onion};${peerId46},${onion2}`
 const a2 = encodeAuthData({ communityName: 'Rockets', seed })
@@ -63,17 +63,17 @@ describe('versions', () => {
   it.each([
     [
       'k and p and o',
-      { p, k: psk, o: 'owner-id' },
+      { p, k: PSK, o: 'owner-id' },
       { version: 'v1', ownerOrbitDbIdentity: 'owner-id' },
     ],
     [
       'k, p and a',
-      { p, k: psk, a: a2 },
+      { p, k: PSK, a: a2 },
       { version: 'v2', authData: { communityName: 'Rockets', seed } },
     ],
     [
       'k, p, a, q and e',
-      { p, k: psk, a: a3, q: 'false', e },
+      { p, k: PSK, a: a3, q: 'false', e },
       {
         version: 'v3',
         authData: { communityName: 'Rockets', seed, teamId },
@@ -83,18 +83,18 @@ describe('versions', () => {
     ],
   ])('%s', (_name, params, expected) => {
     const data = parseInvitationLink(code(params))
-    expect(data).toEqual({ ...expected, psk, pairs: v2.pairs })
+    expect(data).toEqual({ ...expected, psk: PSK, pairs: v2.pairs })
   })
 
   it('reads the pairs of the oldest form, where each peer is a parameter of its own', () => {
-    const data = parseInvitationLink(code({ [peerId52]: onion, k: psk, o: 'x', junk: 'y' }))
+    const data = parseInvitationLink(code({ [peerId52]: onion, k: PSK, o: 'x', junk: 'y' }))
     expect(data.pairs).toEqual([{ peerId: peerId52, onionAddress: onion }])
   })
 
   it('skips a peer id of 47 characters with a warning', () => {
     const long = peerId46 + 'x'
     const data = parseInvitationLink(
-      code({ p: `${long},${onion};${peerId46},${onion2}`, k: psk, a: a2 }),
+      code({ p: `${long},${onion};${peerId46},${onion2}`, k: PSK, a: a2 }),
     )
     expect(data.pairs).toEqual([{ peerId: peerId46, onionAddress: onion2 }])
     expect(
@@ -105,7 +105,7 @@ describe('versions', () => {
   it('writes a megabyte of hostile peer data into a warning as a bounded line', () => {
     const hostile = 'x'.repeat(1_000_000) + '\n2026-12-24T00:00:00.000Z INFO forged'
     expect(() =>
-      parseInvitationLink(code({ p: `${hostile},${onion};${peerId46},${onion2}`, k: psk, a: a2 })),
+      parseInvitationLink(code({ p: `${hostile},${onion};${peerId46},${onion2}`, k: PSK, a: a2 })),
     ).not.toThrow()
     expect(lines.length).toBeGreaterThan(0)
     for (const line of lines) {
@@ -115,13 +115,13 @@ describe('versions', () => {
   })
 
   it('accepts raw separators as well as encoded ones', () => {
-    const raw = `p=${p}&k=${psk}&a=${a2}`
+    const raw = `p=${p}&k=${PSK}&a=${a2}`
     expect(parseInvitationLink(raw).pairs).toEqual(v2.pairs)
   })
 
   it('stores trimmed values, which are what the checks passed', () => {
-    const data = parseInvitationLink(code({ p: `${peerId52}, ${onion} `, k: ` ${psk} `, a: a2 }))
-    expect(data.psk).toBe(psk)
+    const data = parseInvitationLink(code({ p: `${peerId52}, ${onion} `, k: ` ${PSK} `, a: a2 }))
+    expect(data.psk).toBe(PSK)
     expect(data.pairs).toEqual([{ peerId: peerId52, onionAddress: onion }])
   })
 })
@@ -135,20 +135,20 @@ describe('failures', () => {
       (detail ? ` - ${detail}` : ''),
   })
   it.each([
-    ['v1 without o', { p, k: psk }, generic("Missing required key 'o' in invitation link")],
+    ['v1 without o', { p, k: PSK }, generic("Missing required key 'o' in invitation link")],
     [
       'v3 without e',
-      { p, k: psk, a: a3, q: 'true' },
+      { p, k: PSK, a: a3, q: 'true' },
       generic("Missing required key 'e' in invitation link"),
     ],
     [
       'v3 without t in a',
-      { p, k: psk, a: a2, q: 'true', e },
+      { p, k: PSK, a: a2, q: 'true', e },
       generic("Missing required key 't' in invitation link"),
     ],
     [
       'v2 without s in a',
-      { p, k: psk, a: b64url('c=Rockets') },
+      { p, k: PSK, a: b64url('c=Rockets') },
       generic("Missing required key 's' in invitation link"),
     ],
     [
@@ -162,69 +162,69 @@ describe('failures', () => {
           "'",
       ),
     ],
-    ['q not a boolean word', { p, k: psk, a: a3, q: 'True', e }, invalid('q', 'True')],
-    ['a ending in =', { p, k: psk, a: a2 + '=' }, invalid('a', '[redacted]')],
-    ['a of impossible length', { p, k: psk, a: 'abcde' }, invalid('a', '[redacted]')],
-    ['a not UTF-8', { p, k: psk, a: '_w' }, invalid('a', '[redacted]')],
+    ['q not a boolean word', { p, k: PSK, a: a3, q: 'True', e }, invalid('q', 'True')],
+    ['a ending in =', { p, k: PSK, a: a2 + '=' }, invalid('a', '[redacted]')],
+    ['a of impossible length', { p, k: PSK, a: 'abcde' }, invalid('a', '[redacted]')],
+    ['a not UTF-8', { p, k: PSK, a: '_w' }, invalid('a', '[redacted]')],
     [
       'apostrophe in the name',
-      { p, k: psk, a: encodeAuthData({ communityName: "Bob's", seed }) },
+      { p, k: PSK, a: encodeAuthData({ communityName: "Bob's", seed }) },
       invalid('a.c', "Bob's"),
     ],
     [
       'name longer than a name may be',
-      { p, k: psk, a: encodeAuthData({ communityName: 'R'.repeat(65), seed }) },
+      { p, k: PSK, a: encodeAuthData({ communityName: 'R'.repeat(65), seed }) },
       invalid('a.c', 'R'.repeat(65)),
     ],
     [
       'seed of 15',
-      { p, k: psk, a: encodeAuthData({ communityName: 'R', seed: seed.slice(1) }) },
+      { p, k: PSK, a: encodeAuthData({ communityName: 'R', seed: seed.slice(1) }) },
       invalid('a.s', '[redacted]'),
     ],
     [
       'team id not base58',
-      { p, k: psk, a: encodeAuthData({ communityName: 'R', seed, teamId: '0OIl' }), q: 'true', e },
+      { p, k: PSK, a: encodeAuthData({ communityName: 'R', seed, teamId: '0OIl' }), q: 'true', e },
       invalid('a.t', '0OIl'),
     ],
-    ['psk of 43', { p, k: psk.slice(1), a: a2 }, invalid('k', '[redacted]')],
+    ['psk of 43', { p, k: PSK.slice(1), a: a2 }, invalid('k', '[redacted]')],
     [
       'psk with = inside',
-      { p, k: psk.slice(0, 20) + '=' + psk.slice(21), a: a2 },
+      { p, k: PSK.slice(0, 20) + '=' + PSK.slice(21), a: a2 },
       invalid('k', '[redacted]'),
     ],
     [
       'psk outside the alphabet',
-      { p, k: psk.replace('B', '-'), a: a2 },
+      { p, k: PSK.replace('B', '-'), a: a2 },
       invalid('k', '[redacted]'),
     ],
     [
       'no valid pair in p',
-      { p: `${peerId52.slice(1)},${onion};${peerId52}`, k: psk, a: a2, [peerId52]: onion },
+      { p: `${peerId52.slice(1)},${onion};${peerId52}`, k: PSK, a: a2, [peerId52]: onion },
       invalid('p', `${peerId52.slice(1)},${onion};${peerId52}`),
     ],
     [
       'endpoint on the default port',
-      { p, k: psk, a: a3, q: 'true', e: encodeLbxEndpoint('wss://lbx.example') },
+      { p, k: PSK, a: a3, q: 'true', e: encodeLbxEndpoint('wss://lbx.example') },
       invalid('e', 'wss://lbx.example', 'Port was null'),
     ],
     [
       'endpoint on http',
-      { p, k: psk, a: a3, q: 'true', e: encodeLbxEndpoint('http://lbx.example:81') },
+      { p, k: PSK, a: a3, q: 'true', e: encodeLbxEndpoint('http://lbx.example:81') },
       invalid('e', 'http://lbx.example:81', "Protocol must be 'ws:' or 'wss:'"),
     ],
     [
       'endpoint not a URL',
-      { p, k: psk, a: a3, q: 'true', e: encodeLbxEndpoint('lbx') },
+      { p, k: PSK, a: a3, q: 'true', e: encodeLbxEndpoint('lbx') },
       invalid('e', 'lbx', 'Value was an invalid URL'),
     ],
-    ['endpoint not base64url', { p, k: psk, a: a3, q: 'true', e: 'a' }, invalid('e', 'a')],
+    ['endpoint not base64url', { p, k: PSK, a: a3, q: 'true', e: 'a' }, invalid('e', 'a')],
   ])('%s', (_name, params, expected) => {
     const error = failure(() => parseInvitationLink(code(params)))
     expect({ name: error.name, message: error.message }).toEqual(expected)
   })
 
   it('has no peers when neither p nor the dynamic parameters name a valid one', () => {
-    const text = code({ k: psk, o: 'x', [peerId52]: onion.toUpperCase() })
+    const text = code({ k: PSK, o: 'x', [peerId52]: onion.toUpperCase() })
     expect(failure(() => parseInvitationLink(text)).message).toBe(
       `No valid peer addresses found in invitation link 'talvo://?k=[redacted]&o=x&${peerId52}=${onion.toUpperCase()}'`,
     )
@@ -265,32 +265,32 @@ describe('failures', () => {
   it('keeps the key and the seed out of every log line and error message', () => {
     const seedless = encodeAuthData({ communityName: 'R', seed: seed.slice(1) })
     const attempts = [
-      `talvo://x?k=${psk}&a=${a2}&q=x&e=${e}`,
-      `talvo://[?k=${psk}`,
-      `https://x/?k=${psk}`,
-      `talvo://?k=${psk.slice(1)}&a=${a2}`,
-      `talvo://?%6B=${psk}&a=${a2}`,
-      `talvo://?k=${psk}&a=${seedless}`,
-      `talvo://?k=${psk}&o=x&${peerId52}=bad`,
+      `talvo://x?k=${PSK}&a=${a2}&q=x&e=${e}`,
+      `talvo://[?k=${PSK}`,
+      `https://x/?k=${PSK}`,
+      `talvo://?k=${PSK.slice(1)}&a=${a2}`,
+      `talvo://?%6B=${PSK}&a=${a2}`,
+      `talvo://?k=${PSK}&a=${seedless}`,
+      `talvo://?k=${PSK}&o=x&${peerId52}=bad`,
     ]
     const messages = attempts.map(url => failure(() => parseInvitationLinkDeepUrl(url)).message)
     parseInvitationLink(composeInvitationDeepUrl(v3).slice('talvo://?'.length))
     const seen = [...lines, ...messages].join('\n')
     expect(seen).toContain('parsed')
-    for (const secret of [psk, psk.slice(1), encodeURIComponent(psk), seed, seed.slice(1), a2]) {
+    for (const secret of [PSK, PSK.slice(1), encodeURIComponent(PSK), seed, seed.slice(1), a2]) {
       expect(seen).not.toContain(secret)
     }
   })
 
   it.each([
     ['k', 'k=' + 'A'.repeat(100_000), UrlParamValidatorError],
-    ['a', `k=${psk}&a=` + 'A'.repeat(100_000) + '=', UrlParamValidatorError],
+    ['a', `k=${PSK}&a=` + 'A'.repeat(100_000) + '=', UrlParamValidatorError],
     [
       'c',
-      `k=${psk}&a=` + b64url('c=' + 'a'.repeat(100_000) + "'&s=" + seed),
+      `k=${PSK}&a=` + b64url('c=' + 'a'.repeat(100_000) + "'&s=" + seed),
       UrlParamValidatorError,
     ],
-    ['p', `k=${psk}&a=${a2}&p=` + ';,'.repeat(50_000), UrlParamValidatorError],
+    ['p', `k=${PSK}&a=${a2}&p=` + ';,'.repeat(50_000), UrlParamValidatorError],
     ['share URL', `https://talvo.example/join#` + '&'.repeat(100_000), Error],
     ['redacted text', `?k=` + '=&?#'.repeat(25_000), Error],
   ])('rejects hostile input in %s once with the right error', (_name, text, kind) => {
@@ -315,7 +315,7 @@ describe('compose then parse', () => {
       {
         version: InvitationDataVersion.v1,
         pairs: v2.pairs,
-        psk,
+        psk: PSK,
         ownerOrbitDbIdentity: 'zdpu+Ab/=',
       },
     ],
@@ -331,7 +331,7 @@ describe('compose then parse', () => {
   it('writes the share URL as the join page, "#" and the form-encoded parameters', () => {
     const url = composeInvitationShareUrl(v2)
     expect(url.startsWith(`https://talvo.example/join#p=${peerId52}%2C${onion}%3B`)).toBe(true)
-    expect(url).toContain(`&k=${encodeURIComponent(psk)}&a=`)
+    expect(url).toContain(`&k=${encodeURIComponent(PSK)}&a=`)
     expect(composeInvitationDeepUrl(v2)).toBe('talvo://?' + url.split('#')[1])
   })
 })

@@ -5,9 +5,10 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { RootState } from '../../app/store/makeStore'
 import { MenuName, ScreenNames } from '../../app/navigation/screenNames'
 import { identitySelectors, type ChannelMessage } from '../../state'
-import { sampleChannel, sampleMessage, sampleState } from '../../state/messages/testHarness'
 import { renderWithProviders } from '../../test/renderWithProviders'
 import { ChannelListScreen } from './ChannelListScreen'
+import { sampleChannel, sampleMessage } from '../../test/factories/channels'
+import { sampleState } from '../../test/factories/state'
 
 const PHONE = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

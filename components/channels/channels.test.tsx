@@ -4,11 +4,12 @@ import { describe, expect, test } from 'vitest'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { publicChannelsActions } from '../../state'
-import { sampleChannel, sampleState } from '../../state/messages/testHarness'
 import { renderWithProviders } from '../../test/renderWithProviders'
 import { CreateChannelScreen } from './CreateChannelScreen'
 import { DeleteChannelScreen } from './DeleteChannelScreen'
 import { ErrorMessages } from './errors'
+import { sampleChannel } from '../../test/factories/channels'
+import { sampleState } from '../../test/factories/state'
 
 const PHONE = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

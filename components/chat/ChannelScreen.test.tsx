@@ -10,12 +10,13 @@ import {
   publicChannelsActions,
   type ChannelMessage,
 } from '../../state'
-import { sampleChannel, sampleMessage, sampleState } from '../../state/messages/testHarness'
 import { renderWithProviders } from '../../test/renderWithProviders'
 import { buildListItems } from './buildListItems'
 import { MESSAGE_TOO_LONG } from './Chat'
 import { ChannelScreen } from './ChannelScreen'
 import { FILE_TOO_LARGE } from './useAttachmentDraft'
+import { sampleChannel, sampleMessage } from '../../test/factories/channels'
+import { sampleState } from '../../test/factories/state'
 
 const general = sampleChannel('general')
 const PHONE = {

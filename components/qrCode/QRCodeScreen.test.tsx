@@ -7,10 +7,16 @@ import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { Site } from '../../common'
 import { connectionActions, connectionSelectors } from '../../state'
-import { PSK, onionOf, peerIdOf } from '../../state/communities/testSupport'
-import { COMMUNITY_ID, sampleIdentity, sampleState } from '../../state/messages/testHarness'
 import { renderWithProviders } from '../../test/renderWithProviders'
 import { QRCodeScreen } from './QRCodeScreen'
+import {
+  COMMUNITY_ID,
+  sampleIdentity,
+  PSK,
+  onionOf,
+  peerIdOf,
+} from '../../test/factories/community'
+import { sampleState } from '../../test/factories/state'
 
 const PHONE = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

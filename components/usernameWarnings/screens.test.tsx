@@ -6,7 +6,6 @@ import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import type { RootState } from '../../app/store/makeStore'
 import { identityActions } from '../../state'
-import { COMMUNITY_ID, sampleState } from '../../state/messages/testHarness'
 import { renderWithProviders } from '../../test/renderWithProviders'
 import {
   DuplicatedUsernameScreen,
@@ -14,6 +13,8 @@ import {
   PossibleImpersonationAttackScreen,
   UsernameTakenScreen,
 } from './screens'
+import { COMMUNITY_ID, ME } from '../../test/factories/community'
+import { sampleState } from '../../test/factories/state'
 
 const PHONE = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -152,7 +153,7 @@ describe('username taken', () => {
     ])
     const form = within(screen.getByTestId('username-registration-component'))
     expect(form.getByText('Username taken')).toBeTruthy()
-    expect(form.getByText('@user-me')).toBeTruthy()
+    expect(form.getByText(`@${ME}`)).toBeTruthy()
     navigate.mockClear()
 
     fireEvent.change(form.getByTestId('input'), { target: { value: 'Rocket Fan' } })

@@ -13,9 +13,11 @@ import { SocketActions } from '../../state/socket'
 import { MessageType } from '../../state/messages'
 import { networkActions } from '../../state/network'
 import { publicChannelsActions } from '../../state/publicChannels'
-import { community, connected, identity, membership, renderScreen } from '../testSupport'
+import { renderScreen } from '../testSupport'
 import { ConnectionProcess } from './ConnectionProcess'
 import { ConnectionProcessScreen, SLOW_JOIN_MS } from './ConnectionProcessScreen'
+import { sampleCommunity, sampleIdentity, COMMUNITY_ID } from '../../test/factories/community'
+import { connected, membership } from '../../test/factories/actions'
 
 const FILL = 'rgb(33, 150, 243)'
 const TOR_BAR = 'rgb(68, 127, 140)'
@@ -77,7 +79,7 @@ describe('ConnectionProcess', () => {
 const channel = { id: 'g', name: 'general', description: '', owner: 'o', timestamp: 1 }
 const joined = [
   ...membership(),
-  networkActions.addInitializedCommunity('c1'),
+  networkActions.addInitializedCommunity(COMMUNITY_ID),
   publicChannelsActions.addChannel({ channel }),
   publicChannelsActions.setCurrentChannel({ channelId: 'g' }),
 ]
@@ -125,16 +127,16 @@ describe('ConnectionProcessScreen', () => {
   test('an error filed under the community says why the join failed; Continue leaves it', async () => {
     const { store, dispatched } = await renderScreen(
       <ConnectionProcessScreen />,
-      membership(community(), identity()),
+      membership(sampleCommunity(), sampleIdentity()),
     )
-    const error = { code: 403, message: 'Invitation is no longer valid', community: 'c1' }
+    const error = { code: 403, message: 'Invitation is no longer valid', community: COMMUNITY_ID }
     act(() => {
       store.dispatch(errorsActions.addError({ ...error, type: 'launchCommunity' }))
       store.dispatch(errorsActions.addError({ ...error, type: SocketActions.JOIN_COMMUNITY }))
     })
     expect(navigationOf(dispatched())).toEqual([])
     act(() => {
-      store.dispatch(errorsActions.addError({ ...error, type: 'c1' }))
+      store.dispatch(errorsActions.addError({ ...error, type: COMMUNITY_ID }))
     })
     const shown = refusedScreen(dispatched)
     expect(shown?.params).toMatchObject({
@@ -167,11 +169,16 @@ describe('ConnectionProcessScreen', () => {
   test('a taken username leads to the username-taken screen, not back to the join screen', async () => {
     const { store, dispatched } = await renderScreen(
       <ConnectionProcessScreen />,
-      membership(community(), identity()),
+      membership(sampleCommunity(), sampleIdentity()),
     )
     act(() => {
       store.dispatch(
-        errorsActions.addError({ type: 'c1', code: 409, message: 'taken', community: 'c1' }),
+        errorsActions.addError({
+          type: COMMUNITY_ID,
+          code: 409,
+          message: 'taken',
+          community: COMMUNITY_ID,
+        }),
       )
     })
     expect(navigationOf(dispatched())).toEqual([
@@ -206,7 +213,7 @@ describe('ConnectionProcessScreen', () => {
   test('an owner is not told to try another link', async () => {
     await renderScreen(
       <ConnectionProcessScreen />,
-      membership(community({ ownership: CommunityOwnership.Owner })),
+      membership(sampleCommunity({ ownership: CommunityOwnership.Owner })),
     )
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {

@@ -4,8 +4,10 @@ import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { communitiesActions } from '../../state/communities'
 import { MAX_NAME_LENGTH } from '../../state/socket/constants'
-import { connected, membership, renderScreen } from '../testSupport'
+import { renderScreen } from '../testSupport'
 import { CreateCommunityScreen } from './CreateCommunityScreen'
+import { connected, membership } from '../../test/factories/actions'
+import { COMMUNITY_ID } from '../../test/factories/community'
 
 const settings = vi.hoisted(() => ({ lbx: 'false' }))
 vi.mock('../../common/buildSettings', async original => {
@@ -113,7 +115,7 @@ describe('CreateCommunityScreen', () => {
     type('second')
     fireEvent.click(screen.getByText('Continue'))
     expect(dispatched().slice(-3)).toEqual([
-      communitiesActions.launchCommunity({ id: 'c1' }),
+      communitiesActions.launchCommunity({ id: COMMUNITY_ID }),
       navigationActions.replaceScreen({ screen: ScreenNames.ChannelListScreen }),
       navigationActions.clearBackStack(),
     ])

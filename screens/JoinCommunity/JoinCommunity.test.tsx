@@ -3,10 +3,11 @@ import { describe, expect, test } from 'vitest'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { composeInvitationDeepUrl, composeInvitationShareUrl, TALVO_JOIN_PAGE } from '../../common'
-import { v2, v3 } from '../../common/invitation/testFixtures'
 import { communitiesActions } from '../../state/communities'
-import { connected, renderScreen } from '../testSupport'
+import { renderScreen } from '../testSupport'
 import { JoinCommunityScreen } from './JoinCommunityScreen'
+import { connected } from '../../test/factories/actions'
+import { v2, v3 } from '../../test/factories/invitations'
 
 const field = () => screen.getByTestId('input') as HTMLInputElement
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } })

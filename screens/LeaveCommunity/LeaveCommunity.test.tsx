@@ -3,8 +3,10 @@ import { describe, expect, test } from 'vitest'
 import { nativeServicesActions } from '../../app/nativeServices/nativeServices.slice'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
-import { community, membership, renderScreen } from '../testSupport'
+import { renderScreen } from '../testSupport'
 import { LeaveCommunityScreen } from './LeaveCommunityScreen'
+import { sampleCommunity } from '../../test/factories/community'
+import { membership } from '../../test/factories/actions'
 
 const sentence = () => screen.getByTestId('leave-community-component').textContent ?? ''
 
@@ -14,7 +16,7 @@ describe('LeaveCommunityScreen', () => {
     expect(sentence()).toContain(
       'Your account, messages, and all data for ... will be deleted from this device. This cannot be undone.',
     )
-    act(() => membership(community({ name: 'rockets' })).forEach(store.dispatch))
+    act(() => membership(sampleCommunity({ name: 'rockets' })).forEach(store.dispatch))
     expect(screen.getByText('Rockets')).toBeTruthy()
     expect(screen.getByText('Are you sure you want to leave?')).toBeTruthy()
   })

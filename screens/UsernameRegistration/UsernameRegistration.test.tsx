@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, test, vi } from 'vitest'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
-import { v2, v3 } from '../../common/invitation/testFixtures'
 import { defaultTheme, ThemeProvider } from '../../components'
 import { communitiesActions } from '../../state/communities'
 import { identityActions } from '../../state/identity'
@@ -13,6 +12,7 @@ import {
   type UsernameRegistrationProps,
 } from './UsernameRegistration'
 import { UsernameRegistrationScreen } from './UsernameRegistrationScreen'
+import { v2, v3 } from '../../test/factories/invitations'
 
 const field = () => screen.getByTestId('input') as HTMLInputElement
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } })

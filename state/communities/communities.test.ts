@@ -9,8 +9,8 @@ import {
   type CommunitiesState,
 } from './communities.slice'
 import { CommunitiesTransform } from './communities.transform'
-import { PSK, sampleCommunity } from './testSupport'
 import { CommunityOwnership } from './types'
+import { PSK, sampleCommunity } from '../../test/factories/community'
 
 const SEED = 'secretSeed123456'
 
@@ -30,8 +30,8 @@ const root = (slice: CommunitiesState) => ({ [StoreKeys.Communities]: slice })
 afterEach(() => vi.restoreAllMocks())
 
 describe('Communities reducers', () => {
-  const a = sampleCommunity('a')
-  const b = sampleCommunity('b')
+  const a = sampleCommunity({ id: 'a' })
+  const b = sampleCommunity({ id: 'b' })
 
   it.each([
     ['a community that is not current', 'b', 'a'],
@@ -113,24 +113,31 @@ describe('Communities reducers', () => {
 
 describe('Communities selectors', () => {
   it.each([
-    ['no current community', stateWith(actions.addNewCommunity(sampleCommunity('a'))), false],
+    [
+      'no current community',
+      stateWith(actions.addNewCommunity(sampleCommunity({ id: 'a' }))),
+      false,
+    ],
     [
       'a current community without ownership',
       stateWith(
-        actions.addNewCommunity(sampleCommunity('a', { ownership: undefined })),
+        actions.addNewCommunity(sampleCommunity({ id: 'a', ownership: undefined })),
         actions.setCurrentCommunity('a'),
       ),
       false,
     ],
     [
       'a joined current community',
-      stateWith(actions.addNewCommunity(sampleCommunity('a')), actions.setCurrentCommunity('a')),
+      stateWith(
+        actions.addNewCommunity(sampleCommunity({ id: 'a' })),
+        actions.setCurrentCommunity('a'),
+      ),
       false,
     ],
     [
       'an owned current community',
       stateWith(
-        actions.addNewCommunity(sampleCommunity('a', { ownership: CommunityOwnership.Owner })),
+        actions.addNewCommunity(sampleCommunity({ id: 'a', ownership: CommunityOwnership.Owner })),
         actions.setCurrentCommunity('a'),
       ),
       true,
@@ -141,8 +148,8 @@ describe('Communities selectors', () => {
 
   it('reads the current community and its fields, in insertion order', () => {
     const state = stateWith(
-      actions.addNewCommunity(sampleCommunity('b', { inviteData: invitation })),
-      actions.addNewCommunity(sampleCommunity('a', { ownerOrbitDbIdentity: 'orbit' })),
+      actions.addNewCommunity(sampleCommunity({ id: 'b', inviteData: invitation })),
+      actions.addNewCommunity(sampleCommunity({ id: 'a', ownerOrbitDbIdentity: 'orbit' })),
       actions.setCurrentCommunity('b'),
     )
     const s = root(state)
@@ -156,11 +163,11 @@ describe('Communities selectors', () => {
   })
 
   it('returns the same objects while the inputs are unchanged', () => {
-    const state = stateWith(actions.addNewCommunity(sampleCommunity('a')))
+    const state = stateWith(actions.addNewCommunity(sampleCommunity({ id: 'a' })))
     const first = communitiesSelectors.selectCommunities(root(state))
     const unrelated = communitiesReducer(state, actions.setConnectionInProgress(true))
     expect(communitiesSelectors.selectCommunities(root(unrelated))).toBe(first)
-    const changed = communitiesReducer(state, actions.addNewCommunity(sampleCommunity('b')))
+    const changed = communitiesReducer(state, actions.addNewCommunity(sampleCommunity({ id: 'b' })))
     expect(communitiesSelectors.selectCommunities(root(changed))).not.toBe(first)
   })
 })
@@ -168,7 +175,7 @@ describe('Communities selectors', () => {
 describe('CommunitiesTransform', () => {
   it('never restores an unfinished join or terms request', () => {
     const state = stateWith(
-      actions.addNewCommunity(sampleCommunity('a')),
+      actions.addNewCommunity(sampleCommunity({ id: 'a' })),
       actions.setCurrentCommunity('a'),
       actions.setInvitationCodes(invitation),
       actions.requestTermsOfService(),

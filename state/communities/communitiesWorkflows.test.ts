@@ -15,10 +15,10 @@ import {
   communitiesAdapter,
   initialCommunitiesState,
 } from './communities.slice'
-import { PSK, sampleCommunity, sampleIdentity } from './testSupport'
 import { CommunityOwnership } from './types'
 import { eventually } from '../../test/store'
 import { startDevice } from '../../test/device'
+import { PSK, sampleCommunity, sampleIdentity } from '../../test/factories/community'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 
@@ -64,11 +64,12 @@ const v3Invitation = (lbxEnabled: boolean): InvitationData => ({
 // What a backend answers: the community with its key, the identity with its private keys.
 function answerCreate(payload: CreateCommunityPayload | JoinCommunityPayload) {
   return {
-    community: sampleCommunity(payload.id, {
+    community: sampleCommunity({
+      id: payload.id,
       name: payload.name || 'rockets',
       ownership: payload.name ? CommunityOwnership.Owner : CommunityOwnership.User,
     }),
-    identity: sampleIdentity(payload.id),
+    identity: sampleIdentity({ communityId: payload.id }),
     profile: { userId: 'user-1', nickname: payload.username },
   }
 }
@@ -219,8 +220,8 @@ describe('Joining a community', () => {
 
 describe('Launching communities', () => {
   const joined = (id: string, joinTimestamp?: number) => ({
-    community: sampleCommunity(id),
-    identity: sampleIdentity(id, 1, { joinTimestamp }),
+    community: sampleCommunity({ id }),
+    identity: sampleIdentity({ communityId: id, joinTimestamp }),
   })
 
   async function deviceWith(...records: ReturnType<typeof joined>[]) {
@@ -259,8 +260,11 @@ describe('Launching communities', () => {
     ['without an identity', { id: 'a' }, 'Could not launch community - identity missing'],
     ['without a community', { id: 'ghost' }, 'Could not launch community, missing community'],
   ])('skips a launch %s', async (_case, payload, message) => {
-    const d = await deviceWith({ community: sampleCommunity('a'), identity: undefined as never })
-    d.dispatch(identityActions.addNewIdentity(sampleIdentity('ghost')))
+    const d = await deviceWith({
+      community: sampleCommunity({ id: 'a' }),
+      identity: undefined as never,
+    })
+    d.dispatch(identityActions.addNewIdentity(sampleIdentity({ communityId: 'ghost' })))
     d.dispatch(communitiesActions.launchCommunity(payload as { id: string }))
     expect(logged(message)).toBe(true)
     await new Promise(resolve => setTimeout(resolve, 50))
@@ -315,8 +319,8 @@ describe('Long-lived invitation check', () => {
 
 describe('Recovering a community the backend still holds', () => {
   const held = {
-    community: sampleCommunity('held'),
-    identity: sampleIdentity('held'),
+    community: sampleCommunity({ id: 'held' }),
+    identity: sampleIdentity({ communityId: 'held' }),
     profile: { userId: 'user-1', nickname: 'bob' },
   }
 
@@ -342,7 +346,7 @@ describe('Recovering a community the backend still holds', () => {
     ['no community held', null, 'The backend holds no community either'],
     [
       'an identity of another community',
-      { ...held, identity: sampleIdentity('other') },
+      { ...held, identity: sampleIdentity({ communityId: 'other' }) },
       'The backend answered with no usable community; nothing recovered',
     ],
     [
@@ -365,9 +369,9 @@ describe('Recovering a community the backend still holds', () => {
     const answered = new Promise<void>(resolve => (release = resolve))
     d.backend.answers[SocketActions.GET_COMMUNITY] = () => answered.then(() => held)
     await eventually(() => d.backend.requestsOf(SocketActions.GET_COMMUNITY).length === 1)
-    d.dispatch(communitiesActions.addNewCommunity(sampleCommunity('new')))
+    d.dispatch(communitiesActions.addNewCommunity(sampleCommunity({ id: 'new' })))
     d.dispatch(communitiesActions.setCurrentCommunity('new'))
-    d.dispatch(identityActions.addNewIdentity(sampleIdentity('new')))
+    d.dispatch(identityActions.addNewIdentity(sampleIdentity({ communityId: 'new' })))
     release()
     await new Promise(resolve => setTimeout(resolve, 50))
     expect(d.state().Communities.communities.ids).toEqual(['new'])
@@ -381,13 +385,16 @@ describe('Recovering a community the backend still holds', () => {
       Communities: {
         ...communities,
         currentCommunity: 'a',
-        communities: communitiesAdapter.addOne(communities.communities, sampleCommunity('a')),
+        communities: communitiesAdapter.addOne(
+          communities.communities,
+          sampleCommunity({ id: 'a' }),
+        ),
       },
       Identity: {
         ...identity,
         identities: identityAdapter.addOne(
           identity.identities,
-          sampleIdentity('a', 1, { joinTimestamp: 1000 }),
+          sampleIdentity({ communityId: 'a', joinTimestamp: 1000 }),
         ),
       },
     })

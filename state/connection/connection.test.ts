@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getInvitationCodes, InvitationDataVersion } from '../../common'
 import { communitiesActions } from '../communities/communities.slice'
-import { onionOf, peerIdOf, PSK, sampleCommunity, sampleIdentity } from '../communities/testSupport'
 import type { Community } from '../communities/types'
 import { identityActions } from '../identity/identity.slice'
 import { MessageType } from '../messages/types'
@@ -23,6 +22,13 @@ import { ConnectionTransform } from './connection.transform'
 import { resetStateAndSaveTorConnectionData } from './resetState'
 import { ConnectionProcessInfo as Info } from './types'
 import { makeStateStore } from '../../test/store'
+import {
+  onionOf,
+  peerIdOf,
+  PSK,
+  sampleCommunity,
+  sampleIdentity,
+} from '../../test/factories/community'
 
 const stateWith = (...steps: Parameters<typeof connectionReducer>[1][]): ConnectionState =>
   steps.reduce(connectionReducer, initialConnectionState())
@@ -192,7 +198,7 @@ describe('Network slice', () => {
     const store = makeStateStore()
     expect(networkSelectors.isCurrentCommunityInitialized(store.getState())).toBe(false)
     expect(warn.mock.calls[0][0]).toContain('Current community is not set or has no ID')
-    store.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a')))
+    store.dispatch(communitiesActions.addNewCommunity(sampleCommunity({ id: 'a' })))
     store.dispatch(communitiesActions.setCurrentCommunity('a'))
     expect(networkSelectors.isCurrentCommunityInitialized(store.getState())).toBe(false)
     store.dispatch(networkActions.addInitializedCommunity('a'))
@@ -208,10 +214,10 @@ describe('Invitation selectors', () => {
   function storeWithCommunity(fields: Partial<Community> = {}, members = 0) {
     const store = makeStateStore()
     store.dispatch(
-      communitiesActions.addNewCommunity(sampleCommunity('a', { name: 'rockets', ...fields })),
+      communitiesActions.addNewCommunity(sampleCommunity({ id: 'a', name: 'rockets', ...fields })),
     )
     store.dispatch(communitiesActions.setCurrentCommunity('a'))
-    store.dispatch(identityActions.addNewIdentity(sampleIdentity('a', 1)))
+    store.dispatch(identityActions.addNewIdentity(sampleIdentity({ communityId: 'a' })))
     store.dispatch(actions.setLongLivedInvite({ id: 'inv', seed: 'seed0123456789ab' }))
     store.dispatch(
       usersActions.setUserProfiles(
@@ -299,7 +305,7 @@ describe('Invitation selectors', () => {
 describe('isJoiningCompleted', () => {
   const steps = {
     community: (store: Store) => {
-      store.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a')))
+      store.dispatch(communitiesActions.addNewCommunity(sampleCommunity({ id: 'a' })))
       store.dispatch(communitiesActions.setCurrentCommunity('a'))
     },
     initialized: (store: Store) => store.dispatch(networkActions.addInitializedCommunity('a')),

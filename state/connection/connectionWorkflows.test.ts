@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { communitiesActions } from '../communities/communities.slice'
-import { sampleCommunity, sampleIdentity } from '../communities/testSupport'
 import { CommunityOwnership } from '../communities/types'
 import { identityActions } from '../identity/identity.slice'
 import { SocketEvents } from '../socket'
 import { ConnectionProcessInfo as Info } from './types'
 import { waitForState } from '../../test/store'
 import { startDevice } from '../../test/device'
+import { sampleCommunity, sampleIdentity } from '../../test/factories/community'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 const devices: Device[] = []
@@ -17,7 +17,7 @@ async function device(ownership = CommunityOwnership.User) {
   }
   const d = await startDevice()
   devices.push(d)
-  d.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a', { ownership })))
+  d.dispatch(communitiesActions.addNewCommunity(sampleCommunity({ id: 'a', ownership })))
   d.dispatch(communitiesActions.setCurrentCommunity('a'))
   return d
 }
@@ -83,7 +83,7 @@ describe('Join timestamp', () => {
     const d = await device()
     d.dispatch(identityActions.verifyJoinTimestamp())
     expect(d.state().Identity.identities.ids).toEqual([])
-    d.dispatch(identityActions.addNewIdentity(sampleIdentity('a')))
+    d.dispatch(identityActions.addNewIdentity(sampleIdentity({ communityId: 'a' })))
     d.dispatch(identityActions.verifyJoinTimestamp())
     const stamped = d.state().Identity.identities.entities.a?.joinTimestamp
     expect(stamped).toBeGreaterThan(0)

@@ -5,7 +5,6 @@ import { eventually } from '../../test/store'
 import { initialConnectionState } from '../connection/connection.slice'
 import { identityActions } from '../identity/identity.slice'
 import { messagesSelectors } from '../messages/messages.selectors'
-import { sampleChannel, sampleIdentity, sampleMessage, sampleState } from '../messages/testHarness'
 import { MessageType, type ChannelMessage } from '../messages/types'
 import { networkActions } from '../network/network.slice'
 import {
@@ -19,6 +18,9 @@ import { filesSelectors } from './files.selectors'
 import { filesActions } from './files.slice'
 import { DownloadState, type DownloadStatus, type FileMetadata } from './types'
 import { startDevice } from '../../test/device'
+import { sampleIdentity, peerIdOf } from '../../test/factories/community'
+import { sampleChannel, sampleMessage } from '../../test/factories/channels'
+import { sampleState } from '../../test/factories/state'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 let device: Device | undefined
@@ -64,7 +66,7 @@ describe('attaching a file', () => {
     }>
     const { file } = upload
     const id = file.message.id
-    expect(upload.peerId).toBe('peer-me')
+    expect(upload.peerId).toBe(peerIdOf(1))
     expect(file).toMatchObject({
       path: '/pics/My Photo.PNG',
       cid: `attaching_${id}`,
@@ -166,7 +168,7 @@ describe('downloads', () => {
     const requested = await device.requests(SocketActions.DOWNLOAD_FILE)
     await settled()
     expect(device.backend.requestsOf(SocketActions.DOWNLOAD_FILE)).toHaveLength(1)
-    expect(requested).toEqual([{ peerId: 'peer-me', metadata: limit.media }])
+    expect(requested).toEqual([{ peerId: peerIdOf(1), metadata: limit.media }])
     expect(statusOf(device, 'limit').downloadState).toBe(DownloadState.Queued)
     expect(statusOf(device, 'large').downloadState).toBe(DownloadState.Ready)
     expect(statusOf(device, 'here')).toBeUndefined()
@@ -177,7 +179,7 @@ describe('downloads', () => {
 
     device.dispatch(filesActions.cancelDownload({ mid: 'large', cid: 'cid-large' }))
     const [cancel] = await device.requests(SocketActions.CANCEL_DOWNLOAD)
-    expect(cancel).toEqual({ peerId: 'peer-me', mid: 'large' })
+    expect(cancel).toEqual({ peerId: peerIdOf(1), mid: 'large' })
     expect(statusOf(device, 'large').downloadState).toBe(DownloadState.Canceling)
   })
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { communitiesActions } from '../communities/communities.slice'
-import { onionOf, peerIdOf, sampleCommunity, sampleIdentity } from '../communities/testSupport'
 import { errorsActions } from '../errors/errors.slice'
 import { identitySelectors, USERNAME_TAKEN_CODE } from './identity.selectors'
 import { identityActions, identityReducer, initialIdentityState } from './identity.slice'
 import { makeStateStore } from '../../test/store'
+import { onionOf, peerIdOf, sampleCommunity, sampleIdentity } from '../../test/factories/community'
 
 describe('Identity reducers', () => {
   it('adds an identity once and merges later updates', () => {
-    const first = sampleIdentity('a')
+    const first = sampleIdentity({ communityId: 'a' })
     let state = identityReducer(initialIdentityState(), identityActions.addNewIdentity(first))
     state = identityReducer(state, identityActions.addNewIdentity({ ...first, userId: 'other' }))
     expect(state.identities.entities.a).toEqual(first)
@@ -17,7 +17,7 @@ describe('Identity reducers', () => {
   })
 
   it('adds the record unchanged when updating an identity that is not stored', () => {
-    const identity = sampleIdentity('b')
+    const identity = sampleIdentity({ communityId: 'b' })
     const state = identityReducer(initialIdentityState(), identityActions.updateIdentity(identity))
     expect(state.identities.entities.b).toEqual(identity)
   })
@@ -26,7 +26,7 @@ describe('Identity reducers', () => {
     const before = Date.now()
     let state = identityReducer(
       initialIdentityState(),
-      identityActions.addNewIdentity(sampleIdentity('a')),
+      identityActions.addNewIdentity(sampleIdentity({ communityId: 'a' })),
     )
     state = identityReducer(state, identityActions.updateJoinTimestamp({ communityId: 'zz' }))
     expect(state.identities.ids).toEqual(['a'])
@@ -48,8 +48,8 @@ describe('Identity selectors', () => {
 
   it('builds the own dial address and membership from the current identity', () => {
     const store = makeStateStore()
-    store.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a')))
-    store.dispatch(identityActions.addNewIdentity(sampleIdentity('a', 3)))
+    store.dispatch(communitiesActions.addNewCommunity(sampleCommunity({ id: 'a' })))
+    store.dispatch(identityActions.addNewIdentity(sampleIdentity({ communityId: 'a' }, 3)))
     store.dispatch(communitiesActions.setCurrentCommunity('a'))
     const state = store.getState()
     expect(identitySelectors.currentPeerAddress(state)).toBe(
@@ -60,7 +60,7 @@ describe('Identity selectors', () => {
 
   it('gives no own address for a malformed stored onion address', () => {
     const store = makeStateStore()
-    const broken = sampleIdentity('a')
+    const broken = sampleIdentity({ communityId: 'a' })
     broken.networkInfo.hiddenService.onionAddress = 'short'
     store.dispatch(identityActions.addNewIdentity(broken))
     store.dispatch(communitiesActions.setCurrentCommunity('a'))
@@ -75,8 +75,10 @@ describe('Identity selectors', () => {
       ['b', 9],
       ['d', undefined],
     ] as const) {
-      store.dispatch(communitiesActions.addNewCommunity(sampleCommunity(id)))
-      store.dispatch(identityActions.addNewIdentity(sampleIdentity(id, 1, { joinTimestamp })))
+      store.dispatch(communitiesActions.addNewCommunity(sampleCommunity({ id })))
+      store.dispatch(
+        identityActions.addNewIdentity(sampleIdentity({ communityId: id, joinTimestamp })),
+      )
     }
     const joined = identitySelectors.joinedCommunities(store.getState())
     expect(joined.map(community => community.id)).toEqual(['c', 'b'])
@@ -93,7 +95,7 @@ describe('A taken username', () => {
     ['a refusal in another community', { type: 'b', community: 'b', code: 409 }, false],
   ])('%s: %s', (_case, error, taken) => {
     const store = makeStateStore()
-    store.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a')))
+    store.dispatch(communitiesActions.addNewCommunity(sampleCommunity({ id: 'a' })))
     store.dispatch(communitiesActions.setCurrentCommunity('a'))
     store.dispatch(errorsActions.addError({ message: 'refused', ...error }))
     expect(identitySelectors.usernameTaken(store.getState())).toBe(taken)

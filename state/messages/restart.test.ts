@@ -7,10 +7,11 @@ import { publicChannelsSelectors } from '../publicChannels/publicChannels.select
 import { SocketActions, SocketEvents } from '../socket'
 import { messagesSelectors } from './messages.selectors'
 import { messagesActions } from './messages.slice'
-import { sampleChannel, sampleMessage, sampleState } from './testHarness'
 import { MessageType, type ChannelMessage } from './types'
 import { pendingIds } from '../../test/store'
 import { startDevice, type Device } from '../../test/device'
+import { sampleChannel, sampleMessage } from '../../test/factories/channels'
+import { sampleState } from '../../test/factories/state'
 
 let device: Device | undefined
 afterEach(async () => {

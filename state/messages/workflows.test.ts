@@ -8,10 +8,12 @@ import { SocketActions, SocketEvents } from '../socket'
 import { createdChannelMessage, deleteChannelMessage, userJoinedMessage } from './infoMessages'
 import { messagesSelectors } from './messages.selectors'
 import { messagesActions } from './messages.slice'
-import { ME, sampleChannel, sampleMessage, sampleProfile, sampleState } from './testHarness'
 import { MessageType, SendingStatus, type ChannelMessage } from './types'
 import { pendingIds, verdictOf } from '../../test/store'
 import { startDevice } from '../../test/device'
+import { ME, sampleProfile, peerIdOf } from '../../test/factories/community'
+import { sampleChannel, sampleMessage } from '../../test/factories/channels'
+import { sampleState } from '../../test/factories/state'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 let device: Device | undefined
@@ -246,7 +248,7 @@ describe('fetching and tracking', () => {
     })
     const [request] = await device.requests(SocketActions.GET_MESSAGES)
     expect(request).toEqual({
-      peerId: 'peer-me',
+      peerId: peerIdOf(1),
       communityId: 'community-1',
       channelId: general.id,
       ids: [fetched.id],

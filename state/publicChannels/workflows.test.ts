@@ -7,14 +7,6 @@ import {
   generalChannelDeletionMessage,
   userJoinedMessage,
 } from '../messages/infoMessages'
-import {
-  ME,
-  sampleChannel,
-  sampleIdentity,
-  sampleMessage,
-  sampleProfile,
-  sampleState,
-} from '../messages/testHarness'
 import { messagesActions } from '../messages/messages.slice'
 import { MessageType, type ChannelMessage } from '../messages/types'
 import { SocketActions, SocketEvents } from '../socket'
@@ -22,6 +14,9 @@ import { publicChannelsSelectors as selectors } from './publicChannels.selectors
 import { publicChannelsActions as actions } from './publicChannels.slice'
 import type { PublicChannel } from './types'
 import { startDevice } from '../../test/device'
+import { ME, sampleIdentity, sampleProfile } from '../../test/factories/community'
+import { sampleChannel, sampleMessage } from '../../test/factories/channels'
+import { sampleState } from '../../test/factories/state'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 let device: Device | undefined

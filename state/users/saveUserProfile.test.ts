@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { communitiesActions } from '../communities/communities.slice'
-import { sampleCommunity, sampleIdentity } from '../communities/testSupport'
 import { identityActions } from '../identity/identity.slice'
 import { SocketActions, type SetUserProfilePayload } from '../socket'
 import { usersActions } from './users.slice'
 import type { UserProfile } from './types'
 import { waitForState } from '../../test/store'
 import { startDevice } from '../../test/device'
+import { sampleCommunity, sampleIdentity } from '../../test/factories/community'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 const devices: Device[] = []
@@ -17,9 +17,9 @@ async function member({ identity = true, profile = true } = {}) {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   const d = await startDevice()
   devices.push(d)
-  d.dispatch(communitiesActions.addNewCommunity(sampleCommunity('a')))
+  d.dispatch(communitiesActions.addNewCommunity(sampleCommunity({ id: 'a' })))
   d.dispatch(communitiesActions.setCurrentCommunity('a'))
-  if (identity) d.dispatch(identityActions.addNewIdentity(sampleIdentity('a', 1)))
+  if (identity) d.dispatch(identityActions.addNewIdentity(sampleIdentity({ communityId: 'a' })))
   if (profile) d.dispatch(usersActions.setUserProfile(stored))
   return d
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { communitiesActions } from '../communities/communities.slice'
-import { sampleIdentity } from '../communities/testSupport'
 import { identityActions } from '../identity/identity.slice'
 import { StoreKeys } from '../storeKeys'
 import { userProfileSelectors, usersSelectors } from './users.selectors'
@@ -13,6 +12,7 @@ import {
 import { UsersTransform } from './users.transform'
 import type { User, UserProfile } from './types'
 import { makeStateStore } from '../../test/store'
+import { sampleIdentity } from '../../test/factories/community'
 
 const user = (userId: string, fields: Partial<User> = {}): User => ({ userId, ...fields })
 const profile = (userId: string, fields: Partial<UserProfile> = {}): UserProfile => ({
@@ -126,7 +126,7 @@ describe('Users selectors', () => {
     const store = makeStateStore()
     store.dispatch(actions.setUserProfiles([profile('user-1'), profile('user-2')]))
     expect(userProfileSelectors.myUserProfile(store.getState())).toBeUndefined()
-    store.dispatch(identityActions.addNewIdentity(sampleIdentity('a', 2)))
+    store.dispatch(identityActions.addNewIdentity(sampleIdentity({ communityId: 'a' }, 2)))
     store.dispatch(communitiesActions.setCurrentCommunity('a'))
     expect(userProfileSelectors.myUserProfile(store.getState())).toEqual(profile('user-2'))
     expect(userProfileSelectors.getUserProfileById('nobody')(store.getState())).toBeNull()

@@ -13,17 +13,11 @@ import {
   SocketEvents,
 } from '../../state'
 import { CommunityOwnership } from '../../state/communities/types'
-import {
-  COMMUNITY_ID,
-  ME,
-  sampleChannel,
-  sampleIdentity,
-  sampleMessage,
-  sampleProfile,
-  sampleState,
-} from '../../state/messages/testHarness'
 import { waitForState } from '../store'
 import { general, hello, OWNER, photo, random, scriptedBackend } from './scriptedBackend'
+import { COMMUNITY_ID, ME, sampleIdentity, sampleProfile } from '../factories/community'
+import { sampleChannel, sampleMessage } from '../factories/channels'
+import { sampleState } from '../factories/state'
 
 const backend = scriptedBackend(() =>
   sampleState({

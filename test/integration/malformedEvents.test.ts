@@ -3,10 +3,12 @@
 import { describe, expect, it } from 'vitest'
 import type { RootState } from '../../app/store/makeStore'
 import { messagesSelectors, MessageType, SocketEvents, type ChannelMessage } from '../../state'
-import { ME, sampleMessage, sampleProfile, sampleState } from '../../state/messages/testHarness'
 import { CommunityOwnership } from '../../state/communities/types'
 import { verdictOf, waitForState } from '../store'
 import { general, hello, OWNER, photo, random, scriptedBackend } from './scriptedBackend'
+import { ME, sampleProfile } from '../factories/community'
+import { sampleMessage } from '../factories/channels'
+import { sampleState } from '../factories/state'
 
 const MALLORY = 'user-mallory'
 const backend = scriptedBackend(() =>

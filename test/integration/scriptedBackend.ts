@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { MakeStoreOptions } from '../../app/store/makeStore'
 import { MessageType, SocketEvents, WEBSOCKET_CONNECTION_CHANNEL } from '../../state'
-import { sampleChannel, sampleMessage } from '../../state/messages/testHarness'
 import { makeTestPlatform, type TestPlatform } from '../platform'
 import { eventually, startTestApp, storeReady, waitForState } from '../store'
 import { startScriptedBackend } from '../scriptedBackend'
+import { sampleChannel, sampleMessage } from '../factories/channels'
 
 export const OWNER = 'user-owner'
 export const general = sampleChannel('general', { owner: OWNER })

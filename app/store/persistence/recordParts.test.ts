@@ -2,10 +2,11 @@
 // whose parts do not add up is set aside whole.
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { messagesActions } from '../../../state/messages'
-import { sampleChannel, sampleMessage, sampleState } from '../../../state/messages/testHarness'
 import { verdictOf } from '../../../test/store'
 import { decryptRecord } from './recordCipher'
 import { startDevice, type Device } from '../../../test/device'
+import { sampleChannel, sampleMessage } from '../../../test/factories/channels'
+import { sampleState } from '../../../test/factories/state'
 
 const RECORD = 'persistStore5/persist-persistedReducer'
 const PARTS = `${RECORD}.parts/`

@@ -1,59 +1,12 @@
-// Sample records for the channel, message and file tests.
 import type { RootState } from '../../app/store/makeStore'
-import { CommunityOwnership, type Community } from '../communities/types'
-import type { Identity } from '../identity/types'
-import { channelMessagesAdapter } from '../publicChannels/publicChannels.adapter'
-import type { PublicChannel } from '../publicChannels/types'
-import type { UserProfile } from '../users/types'
-import { MessageType, type ChannelMessage } from './types'
-
-export const COMMUNITY_ID = 'community-1'
-export const ME = 'user-me'
-
-export const sampleChannel = (
-  name: string,
-  fields: Partial<PublicChannel> = {},
-): PublicChannel => ({
-  id: `${name}_${'0'.repeat(31)}${name.length % 10}`,
-  name,
-  description: `Welcome to #${name}`,
-  owner: ME,
-  timestamp: 1000,
-  ...fields,
-})
-
-let sequence = 0
-export const sampleMessage = (
-  channelId: string,
-  fields: Partial<ChannelMessage> = {},
-): ChannelMessage => {
-  sequence += 1
-  return {
-    id: `m${sequence}`,
-    type: MessageType.Basic,
-    message: `hello ${sequence}`,
-    createdAt: 1_700_000_000 + sequence,
-    channelId,
-    userId: ME,
-    ...fields,
-  }
-}
-
-export const sampleProfile = (userId: string, nickname: string): UserProfile => ({
-  userId,
-  nickname,
-})
-
-export const sampleIdentity = (fields: Partial<Identity> = {}): Identity => ({
-  communityId: COMMUNITY_ID,
-  userId: ME,
-  networkInfo: {
-    hiddenService: { onionAddress: 'me.onion', privateKey: 'ED25519-V3:secret' },
-    peerId: { id: 'peer-me' },
-  },
-  joinTimestamp: 1,
-  ...fields,
-})
+import { CommunityOwnership, type Community } from '../../state/communities/types'
+import type { Identity } from '../../state/identity/types'
+import type { ChannelMessage } from '../../state/messages/types'
+import { channelMessagesAdapter } from '../../state/publicChannels/publicChannels.adapter'
+import type { PublicChannel } from '../../state/publicChannels/types'
+import type { UserProfile } from '../../state/users/types'
+import { sampleChannel } from './channels'
+import { COMMUNITY_ID, ME, sampleIdentity, sampleProfile } from './community'
 
 // A community of the given ownership with its channels (each with its message base), the own
 // identity and profiles.
@@ -70,6 +23,7 @@ export function sampleState({
   identity?: Identity
   messages?: ChannelMessage[]
 } = {}): Partial<RootState> {
+  // Without its pre-shared key: no invitation link until a test gives it one.
   const community: Community = { id: COMMUNITY_ID, name: 'rockets', ownership }
   const ids = channels.map(channel => channel.id)
   // Bases hold their messages oldest first, as intake keeps them.

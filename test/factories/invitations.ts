@@ -1,10 +1,14 @@
-import { InvitationDataVersion, type InvitationDataV2, type InvitationDataV3 } from './types'
+import {
+  InvitationDataVersion,
+  type InvitationDataV2,
+  type InvitationDataV3,
+} from '../../common/invitation/types'
+import { PSK } from './community'
 
 export const peerId52 = '12D3KooWSYQf8zzr5rYnUdLxYyLzHruQHPaMssja1ADifGAcN3qY'
 export const peerId46 = 'QmWVMaUqEB73undzthiyEcRWb6XvbzhDd9GRLZ1eBUBdxb'
 export const onion = 'y7yczmugl2tekami7sbdz5pfaemvx7bahwthrdvcbzw5vex2crsr26qd'
 export const onion2 = 'gmnxbjmemq4tkwqyhsocgnnj3pf5i4ocq4nvcadyiuj3ir4fqzxk4did'
-export const psk = 'BNlxfE2WBF7LrlpIX0CvECN5o1oZtA16PkAb7GYiwYw='
 export const seed = '5ah8uYodiwuwVybT'
 export const teamId = '3kFq9Zn1wVx'
 export const endpoint = 'wss://lbx.example:8443/socket'
@@ -15,7 +19,7 @@ export const v2: InvitationDataV2 = {
     { peerId: peerId52, onionAddress: onion },
     { peerId: peerId46, onionAddress: onion2 },
   ],
-  psk,
+  psk: PSK,
   authData: { communityName: 'Rockets and friends', seed },
 }
 
