@@ -46,17 +46,6 @@ function withWindow(state: ReturnType<typeof sampleState>, messages: ChannelMess
   return state
 }
 
-// What the screen dispatches from now on, in order.
-function recordActions(store: Awaited<ReturnType<typeof openChannel>>['store']) {
-  const actions: { type: string; payload?: unknown }[] = []
-  const dispatch = store.dispatch
-  store.dispatch = ((action: { type: string }) => {
-    actions.push(action)
-    return dispatch(action as never)
-  }) as typeof dispatch
-  return actions
-}
-
 describe('ChannelScreen', () => {
   test('a channel without displayable messages shows the loading panel and no input', async () => {
     await openChannel([])
@@ -66,15 +55,13 @@ describe('ChannelScreen', () => {
   })
 
   test('typed text is sent trimmed, after it the picked files; the strip empties', async () => {
-    const { store, platform } = await openChannel()
+    const { store, platform, dispatched } = await openChannel()
     act(() => {
       store.dispatch(initActions.setWebsocketConnected({}))
     })
     expect(screen.getByTestId('chat_general')).toBeTruthy()
     expect(screen.getByTestId('first words').textContent).toBe('first words')
 
-    // Recorded from here on: the pick below redraws the screen with the recording dispatch.
-    const actions = recordActions(store)
     platform.picker.pick = async ({ limit }) => {
       expect(limit).toBe(5)
       return [
@@ -102,9 +89,9 @@ describe('ChannelScreen', () => {
     fireEvent.change(screen.getByTestId('input'), { target: { value: 'hello there ' } })
     fireEvent.click(screen.getByTestId('send_message_button'))
     await waitFor(() =>
-      expect(actions.some(a => a.type === messagesActions.sendMessage.type)).toBe(true),
+      expect(dispatched().some(a => a.type === messagesActions.sendMessage.type)).toBe(true),
     )
-    const sent = actions.filter(a =>
+    const sent = dispatched().filter(a =>
       ([messagesActions.sendMessage.type, filesActions.attachFile.type] as string[]).includes(
         a.type,
       ),
@@ -119,9 +106,8 @@ describe('ChannelScreen', () => {
   })
 
   test('sends while the backend is not connected, into the channel open at the press', async () => {
-    const { store } = await openChannel()
-    const actions = recordActions(store)
-    // The link comes and goes again, which redraws the screen with the recording dispatch.
+    const { store, dispatched } = await openChannel()
+    // The link comes and goes again.
     act(() => {
       store.dispatch(initActions.setWebsocketConnected({}))
     })
@@ -136,7 +122,7 @@ describe('ChannelScreen', () => {
     // written in.
     fireEvent.click(screen.getByTestId('appbar_action_item'))
     await waitFor(() =>
-      expect(actions.filter(a => a.type === messagesActions.sendMessage.type)).toEqual([
+      expect(dispatched().filter(a => a.type === messagesActions.sendMessage.type)).toEqual([
         {
           type: messagesActions.sendMessage.type,
           payload: { message: 'offline words', channelId: general.id },
@@ -146,9 +132,7 @@ describe('ChannelScreen', () => {
   })
 
   test('a text over the limit says so and is not sent; at the limit it goes', async () => {
-    const { store } = await openChannel()
-    // Recorded from here on: the link redraws the screen with the recording dispatch.
-    const actions = recordActions(store)
+    const { store, dispatched } = await openChannel()
     act(() => {
       store.dispatch(initActions.setWebsocketConnected({}))
     })
@@ -161,13 +145,13 @@ describe('ChannelScreen', () => {
     expect(button.getAttribute('aria-disabled')).toBe('true')
     fireEvent.click(button)
     await new Promise(resolve => setTimeout(resolve, 150))
-    expect(actions.filter(a => a.type === messagesActions.sendMessage.type)).toEqual([])
+    expect(dispatched().filter(a => a.type === messagesActions.sendMessage.type)).toEqual([])
 
     fireEvent.change(screen.getByTestId('input'), { target: { value: typed(MAX_MESSAGE_BYTES) } })
     expect(screen.queryByText(MESSAGE_TOO_LONG)).toBeNull()
     fireEvent.click(screen.getByTestId('send_message_button'))
     await waitFor(() =>
-      expect(actions.filter(a => a.type === messagesActions.sendMessage.type)).toHaveLength(1),
+      expect(dispatched().filter(a => a.type === messagesActions.sendMessage.type)).toHaveLength(1),
     )
   })
 

@@ -13,11 +13,11 @@ import { SocketActions } from '../../state/socket'
 import { MessageType } from '../../state/messages'
 import { networkActions } from '../../state/network'
 import { publicChannelsActions } from '../../state/publicChannels'
-import { renderScreen } from '../testSupport'
 import { ConnectionProcess } from './ConnectionProcess'
 import { ConnectionProcessScreen, SLOW_JOIN_MS } from './ConnectionProcessScreen'
 import { sampleCommunity, sampleIdentity, COMMUNITY_ID } from '../../test/factories/community'
 import { connected, membership } from '../../test/factories/actions'
+import { renderWithProviders } from '../../test/renderWithProviders'
 
 const FILL = 'rgb(33, 150, 243)'
 const TOR_BAR = 'rgb(68, 127, 140)'
@@ -98,7 +98,9 @@ const navigationOf = (actions: { type: string }[]) =>
 
 describe('ConnectionProcessScreen', () => {
   test('shows the stored progress and moves to the channel list once joining completes', async () => {
-    const { store, dispatched } = await renderScreen(<ConnectionProcessScreen />, joined)
+    const { store, dispatched } = await renderWithProviders(<ConnectionProcessScreen />, {
+      actions: joined,
+    })
     expect(screen.getByTestId('connection-process-text').textContent).toBe(
       'Connecting process started',
     )
@@ -110,10 +112,9 @@ describe('ConnectionProcessScreen', () => {
   })
 
   test('when joining is already complete as it opens, it goes to the channel list at once', async () => {
-    const { dispatched } = await renderScreen(<ConnectionProcessScreen />, [
-      ...joined,
-      firstMessage,
-    ])
+    const { dispatched } = await renderWithProviders(<ConnectionProcessScreen />, {
+      actions: [...joined, firstMessage],
+    })
     expect(navigationOf(dispatched())).toEqual(toChannelList)
   })
 
@@ -125,10 +126,9 @@ describe('ConnectionProcessScreen', () => {
     )?.payload as { params: OutcomeScreenParams } | undefined
 
   test('an error filed under the community says why the join failed; Continue leaves it', async () => {
-    const { store, dispatched } = await renderScreen(
-      <ConnectionProcessScreen />,
-      membership(sampleCommunity(), sampleIdentity()),
-    )
+    const { store, dispatched } = await renderWithProviders(<ConnectionProcessScreen />, {
+      actions: membership(sampleCommunity(), sampleIdentity()),
+    })
     const error = { code: 403, message: 'Invitation is no longer valid', community: COMMUNITY_ID }
     act(() => {
       store.dispatch(errorsActions.addError({ ...error, type: 'launchCommunity' }))
@@ -150,7 +150,9 @@ describe('ConnectionProcessScreen', () => {
   })
 
   test('a join request the backend refused before storing anything is said too', async () => {
-    const { store, dispatched } = await renderScreen(<ConnectionProcessScreen />, [connected()])
+    const { store, dispatched } = await renderWithProviders(<ConnectionProcessScreen />, {
+      actions: [connected()],
+    })
     act(() => {
       store.dispatch(
         errorsActions.addError({
@@ -167,10 +169,9 @@ describe('ConnectionProcessScreen', () => {
   })
 
   test('a taken username leads to the username-taken screen, not back to the join screen', async () => {
-    const { store, dispatched } = await renderScreen(
-      <ConnectionProcessScreen />,
-      membership(sampleCommunity(), sampleIdentity()),
-    )
+    const { store, dispatched } = await renderWithProviders(<ConnectionProcessScreen />, {
+      actions: membership(sampleCommunity(), sampleIdentity()),
+    })
     act(() => {
       store.dispatch(
         errorsActions.addError({
@@ -187,7 +188,9 @@ describe('ConnectionProcessScreen', () => {
   })
 
   test('a member is told after a long wait without a step, and a step takes the notice away', async () => {
-    const { store, dispatched } = await renderScreen(<ConnectionProcessScreen />, membership())
+    const { store, dispatched } = await renderWithProviders(<ConnectionProcessScreen />, {
+      actions: membership(),
+    })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const step = (info: ConnectionProcessInfo) =>
@@ -211,10 +214,9 @@ describe('ConnectionProcessScreen', () => {
   })
 
   test('an owner is not told to try another link', async () => {
-    await renderScreen(
-      <ConnectionProcessScreen />,
-      membership(sampleCommunity({ ownership: CommunityOwnership.Owner })),
-    )
+    await renderWithProviders(<ConnectionProcessScreen />, {
+      actions: membership(sampleCommunity({ ownership: CommunityOwnership.Owner })),
+    })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       act(() => vi.advanceTimersByTime(SLOW_JOIN_MS * 2))

@@ -4,10 +4,10 @@ import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { communitiesActions } from '../../state/communities'
 import { MAX_NAME_LENGTH } from '../../state/socket/constants'
-import { renderScreen } from '../testSupport'
 import { CreateCommunityScreen } from './CreateCommunityScreen'
 import { connected, membership } from '../../test/factories/actions'
 import { COMMUNITY_ID } from '../../test/factories/community'
+import { renderWithProviders } from '../../test/renderWithProviders'
 
 const settings = vi.hoisted(() => ({ lbx: 'false' }))
 vi.mock('../../common/buildSettings', async original => {
@@ -32,7 +32,7 @@ const toUsername = navigationActions.navigation({ screen: ScreenNames.UsernameRe
 
 describe('CreateCommunityScreen', () => {
   test('shows the splash panel until the backend socket is connected', async () => {
-    const { store } = await renderScreen(<CreateCommunityScreen />)
+    const { store } = await renderWithProviders(<CreateCommunityScreen />)
     expect(screen.getByTestId('loading')).toBeTruthy()
     act(() => {
       store.dispatch(connected())
@@ -45,7 +45,9 @@ describe('CreateCommunityScreen', () => {
   })
 
   test('an empty name shows its message and creates nothing; typing clears the message', async () => {
-    const { dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+    const { dispatched } = await renderWithProviders(<CreateCommunityScreen />, {
+      actions: [connected()],
+    })
     fireEvent.click(screen.getByText('Continue'))
     expect(screen.getByText('Community name can not be empty')).toBeTruthy()
     expect(dispatched()).toEqual([])
@@ -56,7 +58,9 @@ describe('CreateCommunityScreen', () => {
   test.each(['Rockets & friends', "Alice's team", 'Café', 'team_1'])(
     'the name %j, which no invitation link could carry, is refused',
     async name => {
-      const { dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+      const { dispatched } = await renderWithProviders(<CreateCommunityScreen />, {
+        actions: [connected()],
+      })
       type(name)
       fireEvent.click(screen.getByText('Continue'))
       expect(
@@ -67,7 +71,9 @@ describe('CreateCommunityScreen', () => {
   )
 
   test('a name longer than others can be shown is refused; one at the limit goes', async () => {
-    const { dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+    const { dispatched } = await renderWithProviders(<CreateCommunityScreen />, {
+      actions: [connected()],
+    })
     type('r'.repeat(MAX_NAME_LENGTH + 1))
     fireEvent.click(screen.getByText('Continue'))
     expect(
@@ -84,7 +90,9 @@ describe('CreateCommunityScreen', () => {
   test.each(['rockets', '   '])(
     'the name %j creates a community without a server and asks for a username',
     async name => {
-      const { dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+      const { dispatched } = await renderWithProviders(<CreateCommunityScreen />, {
+        actions: [connected()],
+      })
       type(name)
       fireEvent.click(screen.getByText('Continue'))
       expect(screen.queryByTestId('server-offer-component')).toBeNull()
@@ -96,7 +104,9 @@ describe('CreateCommunityScreen', () => {
   )
 
   test('"join a community" replaces the screen by the join screen', async () => {
-    const { dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+    const { dispatched } = await renderWithProviders(<CreateCommunityScreen />, {
+      actions: [connected()],
+    })
     expect(screen.getByTestId('create-community-component').textContent).toContain(
       'You can join a community instead',
     )
@@ -107,7 +117,9 @@ describe('CreateCommunityScreen', () => {
   })
 
   test('with a community and identity already there, Continue launches it instead', async () => {
-    const { store, dispatched } = await renderScreen(<CreateCommunityScreen />, [connected()])
+    const { store, dispatched } = await renderWithProviders(<CreateCommunityScreen />, {
+      actions: [connected()],
+    })
     type('second')
     act(() => membership().forEach(store.dispatch))
     // The created community empties the form.
@@ -127,7 +139,7 @@ describe('CreateCommunityScreen', () => {
     })
 
     const offer = async () => {
-      const view = await renderScreen(<CreateCommunityScreen />, [connected()])
+      const view = await renderWithProviders(<CreateCommunityScreen />, { actions: [connected()] })
       type('rockets')
       fireEvent.click(screen.getByText('Continue'))
       expect(screen.getByTestId('server-offer-component')).toBeTruthy()

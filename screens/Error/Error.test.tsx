@@ -7,9 +7,9 @@ import {
 } from '../../app/deepLink/errorScreens'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
-import { renderScreen } from '../testSupport'
 import { SuccessScreen } from '../Success/SuccessScreen'
 import { ErrorScreen } from './ErrorScreen'
+import { renderWithProviders } from '../../test/renderWithProviders'
 
 describe('ErrorScreen', () => {
   test.each([
@@ -23,7 +23,7 @@ describe('ErrorScreen', () => {
   ])(
     'shows the deep-link error %#, and Continue replaces it by its screen',
     async (params, title, next) => {
-      const { store, dispatched, container } = await renderScreen(
+      const { store, dispatched, container } = await renderWithProviders(
         <ErrorScreen route={{ params }} />,
       )
       expect(screen.getByText(title).style.color).toBe('rgb(226, 38, 85)')
@@ -39,7 +39,7 @@ describe('ErrorScreen', () => {
 
   test('the success screen shows its title in the normal colour and Done calls its operation', async () => {
     const calls: unknown[] = []
-    await renderScreen(
+    await renderWithProviders(
       <SuccessScreen
         route={{
           params: {

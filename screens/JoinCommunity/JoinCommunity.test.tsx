@@ -4,10 +4,10 @@ import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { composeInvitationDeepUrl, composeInvitationShareUrl, TALVO_JOIN_PAGE } from '../../common'
 import { communitiesActions } from '../../state/communities'
-import { renderScreen } from '../testSupport'
 import { JoinCommunityScreen } from './JoinCommunityScreen'
 import { connected } from '../../test/factories/actions'
 import { v2, v3 } from '../../test/factories/invitations'
+import { renderWithProviders } from '../../test/renderWithProviders'
 
 const field = () => screen.getByTestId('input') as HTMLInputElement
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } })
@@ -16,7 +16,7 @@ const INVALID = 'Please check your invitation code and try again'
 
 describe('JoinCommunityScreen', () => {
   test('shows the splash panel until the backend socket is connected, then the form', async () => {
-    const { store } = await renderScreen(<JoinCommunityScreen />)
+    const { store } = await renderWithProviders(<JoinCommunityScreen />)
     expect(screen.getByTestId('loading')).toBeTruthy()
     act(() => {
       store.dispatch(connected())
@@ -29,7 +29,9 @@ describe('JoinCommunityScreen', () => {
   })
 
   test('an empty field shows its message and dispatches nothing', async () => {
-    const { dispatched } = await renderScreen(<JoinCommunityScreen />, [connected()])
+    const { dispatched } = await renderWithProviders(<JoinCommunityScreen />, {
+      actions: [connected()],
+    })
     cont()
     expect(screen.getByText('Community address can not be empty')).toBeTruthy()
     expect(dispatched()).toEqual([])
@@ -39,7 +41,9 @@ describe('JoinCommunityScreen', () => {
     ['a share URL with spaces around it', `  ${composeInvitationShareUrl(v2)}\n`, v2],
     ['a version 3 share URL', composeInvitationShareUrl(v3), v3],
   ])('%s starts the join and asks for a username', async (_case, text, invitation) => {
-    const { dispatched } = await renderScreen(<JoinCommunityScreen />, [connected()])
+    const { dispatched } = await renderWithProviders(<JoinCommunityScreen />, {
+      actions: [connected()],
+    })
     type(text)
     cont()
     expect(dispatched()).toEqual([
@@ -53,7 +57,9 @@ describe('JoinCommunityScreen', () => {
     ['random text', 'hello there'],
     ['the join page without a fragment', TALVO_JOIN_PAGE],
   ])('%s shows the invalid-code message; the next change clears it', async (_case, text) => {
-    const { dispatched } = await renderScreen(<JoinCommunityScreen />, [connected()])
+    const { dispatched } = await renderWithProviders(<JoinCommunityScreen />, {
+      actions: [connected()],
+    })
     type(text)
     cont()
     expect(screen.getByText(INVALID)).toBeTruthy()
@@ -63,7 +69,9 @@ describe('JoinCommunityScreen', () => {
   })
 
   test('"create a new community" replaces the screen by the create screen', async () => {
-    const { dispatched } = await renderScreen(<JoinCommunityScreen />, [connected()])
+    const { dispatched } = await renderWithProviders(<JoinCommunityScreen />, {
+      actions: [connected()],
+    })
     expect(screen.getByTestId('join-community-component').textContent).toContain(
       'You can create a new community instead',
     )

@@ -2,11 +2,11 @@ import { fireEvent, screen } from '@testing-library/react'
 import { expect, test } from 'vitest'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { buildSettings } from '../../common/buildSettings'
-import { renderScreen } from '../testSupport'
 import { NotifierScreen } from './NotifierScreen'
+import { renderWithProviders } from '../../test/renderWithProviders'
 
 test('the update notice: "I understand" pops it, the help line writes to support', async () => {
-  const { dispatched, platform, container } = await renderScreen(<NotifierScreen />)
+  const { dispatched, platform, container } = await renderWithProviders(<NotifierScreen />)
   expect(screen.getByText('Coming update will remove communities & messages')).toBeTruthy()
   expect(screen.getByText(/^Talvo’s next release makes joining communities faster/)).toBeTruthy()
   expect(container.querySelector('img')?.getAttribute('src')).toMatch(/update_graphics/)

@@ -4,8 +4,8 @@ import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { communitiesActions } from '../../state/communities'
 import { buildSettings } from '../../common/buildSettings'
-import { renderScreen } from '../testSupport'
 import { TermsOfServiceScreen } from './TermsOfServiceScreen'
+import { renderWithProviders } from '../../test/renderWithProviders'
 
 const refused = [
   communitiesActions.setTermsOfServiceAccepted({ accepted: false }),
@@ -13,7 +13,7 @@ const refused = [
 ]
 
 test('the terms: the text with its privacy link, agreeing goes on to the connection screen', async () => {
-  const { dispatched, platform } = await renderScreen(<TermsOfServiceScreen />)
+  const { dispatched, platform } = await renderWithProviders(<TermsOfServiceScreen />)
   expect(screen.getByTestId('terms-of-service-component')).toBeTruthy()
   expect(screen.getByText('Terms of Use')).toBeTruthy()
   const link = screen.getByText('Privacy Policy and Terms of Use.')
@@ -33,7 +33,7 @@ test('the terms: the text with its privacy link, agreeing goes on to the connect
 test.each(['Leave Community', 'back arrow'])(
   'refusing by %j answers no and returns',
   async control => {
-    const { dispatched } = await renderScreen(<TermsOfServiceScreen />)
+    const { dispatched } = await renderWithProviders(<TermsOfServiceScreen />)
     fireEvent.click(
       control === 'back arrow'
         ? screen.getByTestId('appbar_action_item')

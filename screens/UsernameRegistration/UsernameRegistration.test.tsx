@@ -5,7 +5,6 @@ import { ScreenNames } from '../../app/navigation/screenNames'
 import { defaultTheme, ThemeProvider } from '../../components'
 import { communitiesActions } from '../../state/communities'
 import { identityActions } from '../../state/identity'
-import { renderScreen } from '../testSupport'
 import {
   UsernameRegistration,
   UsernameVariant,
@@ -13,6 +12,7 @@ import {
 } from './UsernameRegistration'
 import { UsernameRegistrationScreen } from './UsernameRegistrationScreen'
 import { v2, v3 } from '../../test/factories/invitations'
+import { renderWithProviders } from '../../test/renderWithProviders'
 
 const field = () => screen.getByTestId('input') as HTMLInputElement
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } })
@@ -140,16 +140,20 @@ describe('UsernameRegistrationScreen', () => {
     ],
     ['a creation', [], ScreenNames.ConnectionProcessScreen],
   ])('a join from %s registers the name and goes on', async (_case, before, next) => {
-    const { dispatched } = await renderScreen(<UsernameRegistrationScreen />, before)
+    const { dispatched } = await renderWithProviders(<UsernameRegistrationScreen />, {
+      actions: before,
+    })
     type('alice')
     cont()
     expect(dispatched()).toEqual([registered, to(next)])
   })
 
   test('a creation with a server goes to the terms and uses up the pending navigation', async () => {
-    const { store, dispatched } = await renderScreen(<UsernameRegistrationScreen />, [
-      navigationActions.setPendingNavigation({ screen: ScreenNames.TermsOfServiceScreen }),
-    ])
+    const { store, dispatched } = await renderWithProviders(<UsernameRegistrationScreen />, {
+      actions: [
+        navigationActions.setPendingNavigation({ screen: ScreenNames.TermsOfServiceScreen }),
+      ],
+    })
     type('alice')
     cont()
     expect(dispatched()).toEqual([
