@@ -3,7 +3,13 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { io } from 'socket.io-client'
-import { startBackend, type BackendDelays, type DeviceStats } from '../backend'
+import {
+  startBackend,
+  type BackendDelays,
+  type DeviceConfig,
+  type DeviceStats,
+  type RunningBackend,
+} from '../backend'
 import type { Network } from '../backend/network'
 import type { TalvoSocket } from '../state/socket'
 
@@ -23,45 +29,72 @@ export interface TestBackend {
   // Resolves once no dial, delivery or background work of the devices has been under way
   // for a short while.
   settled(): Promise<void>
+  // Stops the devices as a crash would, keeping their data for startBackendAgain.
+  stopBackend(): Promise<void>
+  // Starts them again on the same ports with the same data.
+  startBackendAgain(): Promise<void>
   stop(): Promise<void>
 }
 
 // Near-zero waits, so tests run at the speed of the code, not of a pretend network.
 const TEST_DELAYS: BackendDelays = { connectionStep: 1 }
 
+/** The real local backend with its devices' data in a temporary folder, removed by stop. */
 export async function startTestBackend({
   devices = 2,
   delays = TEST_DELAYS,
 }: { devices?: number; delays?: Partial<BackendDelays> } = {}): Promise<TestBackend> {
   const root = await mkdtemp(path.join(tmpdir(), 'talvo-backend-'))
-  const backend = await startBackend({
-    delays,
-    devices: Array.from({ length: devices }, (_, index) => ({
-      name: `device-${index + 1}`,
-      dataPort: 0,
-      secret: randomBytes(32).toString('hex'),
-      // Nothing serves this origin in backend tests; browser-style clients claim it.
-      webOrigin: `http://127.0.0.1:${18080 + index}`,
-      dataDir: path.join(root, `device-${index + 1}`),
-    })),
-    directoryDir: path.join(root, 'directory'),
-  }).catch(async (error: unknown) => {
+  const configs: DeviceConfig[] = Array.from({ length: devices }, (_, index) => ({
+    name: `device-${index + 1}`,
+    dataPort: 0,
+    secret: randomBytes(32).toString('hex'),
+    // Nothing serves this origin in backend tests; browser-style clients claim it.
+    webOrigin: `http://127.0.0.1:${18080 + index}`,
+    dataDir: path.join(root, `device-${index + 1}`),
+  }))
+  let running: RunningBackend | null = null
+  const start = async () => {
+    running = await startBackend({
+      delays,
+      devices: configs,
+      directoryDir: path.join(root, 'directory'),
+    })
+    // A start after a stop takes the same ports.
+    running.devices.forEach((device, index) => (configs[index].dataPort = device.dataPort))
+  }
+  const stopBackend = async () => {
+    const current = running
+    running = null
+    await current?.stop()
+  }
+  const current = () => {
+    if (!running) throw new Error('The backend is stopped')
+    return running
+  }
+  await start().catch(async (error: unknown) => {
     await rm(root, { recursive: true, force: true })
     throw error
   })
   return {
-    devices: backend.devices.map(device => ({
-      name: device.name,
-      dataPort: device.dataPort,
-      secret: device.secret,
-      webOrigin: device.webOrigin,
-      dataDir: device.dataDir,
-      stats: device.stats,
-    })),
-    network: backend.network,
-    settled: () => backend.network.settled(),
+    get devices() {
+      return current().devices.map(device => ({
+        name: device.name,
+        dataPort: device.dataPort,
+        secret: device.secret,
+        webOrigin: device.webOrigin,
+        dataDir: device.dataDir,
+        stats: device.stats,
+      }))
+    },
+    get network() {
+      return current().network
+    },
+    settled: () => running?.network.settled() ?? Promise.resolve(),
+    stopBackend,
+    startBackendAgain: start,
     async stop() {
-      await backend.stop()
+      await stopBackend()
       await rm(root, { recursive: true, force: true })
     },
   }

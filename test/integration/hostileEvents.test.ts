@@ -14,12 +14,12 @@ import {
 } from '../../state'
 import { CommunityOwnership } from '../../state/communities/types'
 import { waitForState } from '../store'
-import { general, hello, OWNER, photo, random, scriptedBackend } from './scriptedBackend'
+import { general, hello, OWNER, photo, random, scriptedApp } from './scriptedApp'
 import { COMMUNITY_ID, ME, sampleIdentity, sampleProfile } from '../factories/community'
 import { sampleChannel, sampleMessage } from '../factories/channels'
 import { sampleState } from '../factories/state'
 
-const backend = scriptedBackend(() =>
+const backend = scriptedApp(() =>
   sampleState({
     ownership: CommunityOwnership.User,
     channels: [general, random],

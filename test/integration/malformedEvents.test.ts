@@ -5,13 +5,13 @@ import type { RootState } from '../../app/store/makeStore'
 import { messagesSelectors, MessageType, SocketEvents, type ChannelMessage } from '../../state'
 import { CommunityOwnership } from '../../state/communities/types'
 import { verdictOf, waitForState } from '../store'
-import { general, hello, OWNER, photo, random, scriptedBackend } from './scriptedBackend'
+import { general, hello, OWNER, photo, random, scriptedApp } from './scriptedApp'
 import { ME, sampleProfile } from '../factories/community'
 import { sampleMessage } from '../factories/channels'
 import { sampleState } from '../factories/state'
 
 const MALLORY = 'user-mallory'
-const backend = scriptedBackend(() =>
+const backend = scriptedApp(() =>
   sampleState({
     ownership: CommunityOwnership.User,
     channels: [general, random],

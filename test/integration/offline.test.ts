@@ -60,7 +60,7 @@ describe('writing while the link is down', () => {
     const logs = captureLogs()
     const backend = await keptBackend()
     const { alice, bob } = await twoPhones(backend.devices)
-    await backend.stop()
+    await backend.stopBackend()
     await until(bob, state => !state.Init.isWebsocketConnected)
 
     for (const id of ids) say(bob, id)
@@ -69,7 +69,7 @@ describe('writing while the link is down', () => {
     // On screen in the open channel as well.
     expect(publicChannelsSelectors.currentChannelMessages(offline).map(m => m.id)).toContain('w100')
 
-    await backend.start()
+    await backend.startBackendAgain()
     await until(bob, state => pendingIds(state).length === 0, 30000)
     await holdsAll(alice, userIdOf(bob))
     await backend.settled()
@@ -87,7 +87,7 @@ describe('writing while the link is down', () => {
     let stopping: Promise<void> | undefined
     for (const [index, id] of ids.entries()) {
       say(bob, id)
-      if (index === 49) stopping = backend.stop()
+      if (index === 49) stopping = backend.stopBackend()
       await new Promise(resolve => setTimeout(resolve, 2))
     }
     await stopping
@@ -104,7 +104,7 @@ describe('writing while the link is down', () => {
       expect.arrayContaining(ids.filter(id => !storedBefore.has(id))),
     )
 
-    await backend.start()
+    await backend.startBackendAgain()
     await until(bob, state => pendingIds(state).length === 0, 30000)
     await holdsAll(alice, userIdOf(bob))
     await backend.settled()
@@ -115,13 +115,13 @@ describe('writing while the link is down', () => {
     const logs = captureLogs()
     const backend = await keptBackend()
     const { alice, bob } = await twoPhones(backend.devices)
-    await backend.stop()
+    await backend.stopBackend()
     await until(bob, state => !state.Init.isWebsocketConnected)
     for (const id of ids) say(bob, id)
     await until(bob, state => pendingIds(state).length === COUNT)
     await bob.stop()
 
-    await backend.start()
+    await backend.startBackendAgain()
     const again = await startPhone(
       await platformFor(bob.platform.root),
       backend.devices[1],

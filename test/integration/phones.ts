@@ -1,12 +1,10 @@
 // Phones and a backend for the integration suites: the app's real store with its sagas on a
 // device of its own, linked over the socket to the real local backend on 127.0.0.1.
-import { randomBytes } from 'node:crypto'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, vi } from 'vitest'
 import type { RootState } from '../../app/store/makeStore'
-import { startBackend, type RunningBackend } from '../../backend'
+import { startTestBackend, type TestBackend } from '../backend'
 import { getInvitationCodes } from '../../common'
 import {
   communitiesActions,
@@ -56,43 +54,11 @@ export interface Device {
   secret: string
 }
 
-/**
- * The local backend with its devices' data kept in one folder for the whole test, so that it can
- * be stopped and started again on the same ports with the same data, as after a crash.
- */
-export async function keptBackend(count = 2) {
-  const root = await mkdtemp(path.join(tmpdir(), 'talvo-backend-'))
-  const configs = Array.from({ length: count }, (_, index) => ({
-    name: `device-${index + 1}`,
-    dataPort: 0,
-    secret: randomBytes(32).toString('hex'),
-    webOrigin: `http://127.0.0.1:${18180 + index}`,
-    dataDir: path.join(root, `device-${index + 1}`),
-  }))
-  let running: RunningBackend | null = null
-  const start = async () => {
-    running = await startBackend({
-      devices: configs,
-      delays: { connectionStep: 1 },
-    })
-    running.devices.forEach((device, index) => (configs[index].dataPort = device.dataPort))
-  }
-  const stop = async () => {
-    const current = running
-    running = null
-    await current?.stop()
-  }
-  await start()
-  onCleanup(async () => {
-    await stop()
-    await rm(root, { recursive: true, force: true })
-  })
-  return {
-    devices: configs as Device[],
-    start,
-    stop,
-    settled: () => running?.network.settled() ?? Promise.resolve(),
-  }
+/** The local backend for the test's phones, removed when the test ends. */
+export async function keptBackend(count = 2): Promise<TestBackend> {
+  const backend = await startTestBackend({ devices: count })
+  onCleanup(() => backend.stop())
+  return backend
 }
 
 export async function platformFor(root?: string): Promise<TestPlatform> {
@@ -126,19 +92,9 @@ export async function startPhone(
   return Object.assign(app, { platform, stop })
 }
 
-/** Waits for the app's state to satisfy `predicate`; a timeout names the waiting line. */
-export async function until(
-  app: App,
-  predicate: (state: RootState) => boolean,
-  timeoutMs = 15000,
-): Promise<RootState> {
-  const waiting = new Error('The state did not come in time')
-  try {
-    return await waitForState(app.store, predicate, timeoutMs)
-  } catch {
-    throw waiting
-  }
-}
+/** Waits for the app's state to satisfy `predicate`, as long as a round through the backend takes. */
+export const until = (app: App, predicate: (state: RootState) => boolean, timeoutMs = 15000) =>
+  waitForState(app.store, predicate, timeoutMs)
 
 export const userIdOf = (app: App) =>
   identitySelectors.currentIdentity(app.store.getState())?.userId ?? ''

@@ -57,7 +57,7 @@ async function writeWhileBackendStops(
   ids: string[],
   { picture = false } = {},
 ) {
-  const stopping = backend.stop()
+  const stopping = backend.stopBackend()
   for (const id of ids) say(bob, id)
   if (picture) {
     const picture = await pickFile(bob, 'photo', '.png', Buffer.alloc(100_000, 3), 'image/png')
@@ -92,7 +92,7 @@ describe('a member who comes back', () => {
 
     // The backend comes back as Alice's app returns to the foreground; she writes while Bob is
     // away.
-    await backend.start()
+    await backend.startBackendAgain()
     alice.platform.communication.emit('appresume')
     await until(alice, state => state.Network.initializedCommunities[communityOf(alice)] === true)
     say(alice, 'meanwhile1')
@@ -154,7 +154,7 @@ describe('a member who comes back', () => {
     // attaches a picture.
     for (const app of [alice, bob]) app.platform.communication.emit('apppause')
     await writeWhileBackendStops(backend, bob, ['q1', 'q2', 'q3'], { picture: true })
-    await backend.start()
+    await backend.startBackendAgain()
     for (const app of [alice, bob]) app.platform.communication.emit('appresume')
     await until(bob, state => pendingIds(state).length === 0)
     await holds(alice, ['q1', 'q2', 'q3'])
@@ -183,7 +183,7 @@ describe('a member who comes back', () => {
     const backend = await keptBackend()
     const { alice, bob } = await twoPhones(backend.devices)
     await writeWhileBackendStops(backend, bob, ['r1'])
-    await backend.start()
+    await backend.startBackendAgain()
     await until(bob, state => pendingIds(state).length === 0, 5000)
     await holds(alice, ['r1'])
   })

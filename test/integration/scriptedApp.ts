@@ -1,4 +1,4 @@
-// A member's app wired to a socket.io server the test scripts, for feeding it backend events.
+// A member's app linked to a scripted backend, for feeding it backend events one by one.
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { MakeStoreOptions } from '../../app/store/makeStore'
 import { MessageType, SocketEvents, WEBSOCKET_CONNECTION_CHANNEL } from '../../state'
@@ -30,7 +30,7 @@ export const hello = sampleMessage(general.id, { id: 'hello', userId: OWNER, mes
  * Starts, for each test, a scripted server and the app on `preloadedState`, connected and past
  * its start request; console lines go to `logged` instead of the screen.
  */
-export function scriptedBackend(preloadedState: () => MakeStoreOptions['preloadedState']) {
+export function scriptedApp(preloadedState: () => MakeStoreOptions['preloadedState']) {
   let server: Awaited<ReturnType<typeof startScriptedBackend>>
   let platform: TestPlatform
   let app: ReturnType<typeof startTestApp>
