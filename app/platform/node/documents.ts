@@ -39,10 +39,14 @@ export function createNodeDocuments(root: string): DocumentDirectory {
     },
     async write(relative, data) {
       const file = resolve(relative)
-      await ensureFolder(file)
-      // Write then rename, so a crash mid-write never leaves a torn file behind.
+      // Write then rename, so a crash mid-write never leaves a torn file behind. The folder is
+      // made only when missing: most writes go to one that exists.
       const temporary = `${file}.${process.pid}.${(writes += 1)}.tmp`
-      await writeFile(temporary, data)
+      await writeFile(temporary, data).catch(async (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error
+        await ensureFolder(file)
+        await writeFile(temporary, data)
+      })
       await rename(temporary, file)
     },
     append(relative, data) {
