@@ -12,8 +12,8 @@ import {
 } from './sampleStore'
 
 /**
- * Writing the stored record after a batch is in the store, against one encrypted write of the
- * batch's channel: the cost must follow what the batch changed, not the size of the record.
+ * Writing the stored record after a batch is in the store, against one encrypted write of what
+ * the batch changed in its channel's history: the cost must follow the batch, not the record.
  */
 async function persistRow(shape: StoreShape, batch: number, runs: number): Promise<BenchRow> {
   const subject: number[] = []
@@ -25,7 +25,7 @@ async function persistRow(shape: StoreShape, batch: number, runs: number): Promi
       device.dispatch(messagesActions.addMessages({ messages }))
       await taken(device, messages)
       const subjectMs = await timeMs(() => device.flush())
-      const floorMs = await persistFloor(device, general.id)
+      const floorMs = await persistFloor(device, general.id, batch)
       if (run >= 0) {
         subject.push(subjectMs)
         floor.push(floorMs)

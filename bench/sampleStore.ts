@@ -1,6 +1,7 @@
 // Stores of a chosen size for the intake and persistence benchmarks, and the floors they are
 // measured against.
 import { encryptRecord } from '../app/store/persistence/recordCipher'
+import { SEGMENT_SIZE } from '../state/messages/segments'
 import {
   messagesActions,
   messagesLocalSaga,
@@ -94,16 +95,26 @@ export const taken = (device: Device, batch: ChannelMessage[]) => {
   )
 }
 
-/** One encrypted write of a channel's messages, as the record must hold them. */
-async function writeChannel(device: Device, collection: unknown) {
+/**
+ * One encrypted write of what the record must hold anew for a channel's history: the messages
+ * of the segments from the one `from` falls in to the newest, as the stored record keeps them.
+ */
+async function writeChanged(
+  device: Device,
+  ids: string[],
+  entities: Record<string, ChannelMessage>,
+  from: number,
+) {
+  const start = Math.floor(from / SEGMENT_SIZE) * SEGMENT_SIZE
+  const changed = ids.slice(start).map(id => entities[id])
   const key = await device.platform.keyStore.getOrCreateRecordKey()
-  const sealed = await encryptRecord(key, JSON.stringify(collection))
+  const sealed = await encryptRecord(key, JSON.stringify(changed))
   await device.platform.documents.write('bench/floor', sealed)
 }
 
 /**
- * The floor of a batch: one copy of the channel's id list and entity map with the batch merged
- * in, and one encrypted write of what the record must now hold for that channel.
+ * The floor of a batch of new messages: one copy of the channel's id list and entity map with
+ * the batch merged in, and one encrypted write of the part of the record the batch changes.
  */
 export function intakeFloor(device: Device, batch: ChannelMessage[]) {
   const channelId = batch[0].channelId
@@ -116,12 +127,16 @@ export function intakeFloor(device: Device, batch: ChannelMessage[]) {
       if (!(message.id in mergedEntities)) mergedIds.push(message.id)
       mergedEntities[message.id] = message
     }
-    await writeChannel(device, { ids: mergedIds, entities: mergedEntities })
+    await writeChanged(device, mergedIds, mergedEntities, ids.length)
   })
 }
 
-/** The floor of persisting a batch that is in the store: one encrypted write of its channel. */
-export function persistFloor(device: Device, channelId: string) {
-  const { messages } = device.state().Messages.publicChannelsMessagesBase.entities[channelId]
-  return timeMs(() => writeChannel(device, messages))
+/**
+ * The floor of persisting a batch of `count` new messages that is in the store: one encrypted
+ * write of the part of the record it changed.
+ */
+export function persistFloor(device: Device, channelId: string, count: number) {
+  const { ids, entities } =
+    device.state().Messages.publicChannelsMessagesBase.entities[channelId].messages
+  return timeMs(() => writeChanged(device, ids, entities, ids.length - count))
 }

@@ -3,6 +3,7 @@ import { createLogger } from '../logger'
 import { instanceOfChannelMessage } from './instanceOfChannelMessage'
 import type { ChannelMessage, MessagesPayload, MessagesState } from './types'
 import { own } from '../own'
+import { carrySegmentTokens, segmentsHolding, timeBoundary } from './segments'
 
 const logger = createLogger('messages')
 
@@ -13,47 +14,56 @@ function keepLocalPath(incoming: ChannelMessage, stored: ChannelMessage | undefi
   return { ...incoming, media: { ...incoming.media, path: incoming.media.path || storedPath } }
 }
 
-// Position after every message not newer than `createdAt`: where a stable sort puts a newcomer.
-function insertionPoint(
-  ids: string[],
-  entities: Record<string, ChannelMessage>,
-  createdAt: number,
-): number {
-  let low = 0
-  let high = ids.length
-  while (low < high) {
-    const middle = (low + high) >>> 1
-    if (entities[ids[middle]].createdAt <= createdAt) low = middle + 1
-    else high = middle
-  }
-  return low
+const sameFields = (a: ChannelMessage, b: ChannelMessage) => {
+  const keys = Object.keys(a)
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every(key => a[key as keyof ChannelMessage] === b[key as keyof ChannelMessage])
+  )
 }
 
 // A base keeps its ids oldest first, so that the window's views read only the ends of it. A
 // message almost always arrives newer than all before it and is appended; an older one is put
-// in its place, and one whose time changed is moved.
+// in its place, and one whose time changed is moved. A copy that changes nothing leaves the
+// stored message as it is.
 function upsertMessages(
   collection: EntityState<ChannelMessage, string>,
   items: Array<[string, ChannelMessage]>,
 ): EntityState<ChannelMessage, string> {
   const entities: Record<string, ChannelMessage> = { ...collection.entities }
   const ids = [...collection.ids]
+  // Where the order first changed, and which messages changed in place, for the stored record.
+  let shiftedFrom = Infinity
+  const updated: string[] = []
   for (const [id, item] of items) {
     const stored = own(entities, id)
     const merged = keepLocalPath(item, stored)
-    const message = Object.freeze(stored === undefined ? merged : { ...stored, ...merged })
-    if (stored !== undefined && stored.createdAt !== message.createdAt) {
-      ids.splice(ids.indexOf(id), 1)
-    } else if (stored !== undefined) {
+    if (stored !== undefined && stored.createdAt === merged.createdAt) {
+      const message = Object.freeze({ ...stored, ...merged })
+      if (sameFields(message, stored)) continue
       entities[id] = message
+      updated.push(id)
       continue
     }
+    const message = Object.freeze(stored === undefined ? merged : { ...stored, ...merged })
+    if (stored !== undefined) {
+      const at = ids.indexOf(id)
+      ids.splice(at, 1)
+      shiftedFrom = Math.min(shiftedFrom, at)
+    }
     const last = ids.length > 0 ? entities[ids[ids.length - 1]] : undefined
-    if (last === undefined || last.createdAt <= message.createdAt) ids.push(id)
-    else ids.splice(insertionPoint(ids, entities, message.createdAt), 0, id)
+    const at =
+      last === undefined || last.createdAt <= message.createdAt
+        ? ids.length
+        : timeBoundary(ids, entities, message.createdAt, true)
+    ids.splice(at, 0, id)
+    shiftedFrom = Math.min(shiftedFrom, at)
     entities[id] = message
   }
-  return { ids, entities }
+  if (shiftedFrom === Infinity && updated.length === 0) return collection
+  const next = { ids, entities }
+  carrySegmentTokens(collection, next, segmentsHolding(next, updated), shiftedFrom)
+  return next
 }
 
 /** The base's ids oldest first, as intake keeps them; a record of an older version may not be. */
@@ -97,14 +107,15 @@ export function addMessagesToBase(state: MessagesState, payload: MessagesPayload
   // One line for the whole batch: a flood of junk does not flood the log.
   if (malformed > 0) logger.error(`addMessages: ignoring ${malformed} items that are not messages`)
   if (byChannel.size === 0) return state
-  const changed = { ...bases }
+  let changed: typeof bases | null = null
   for (const [channelId, batch] of byChannel) {
     const base = bases[channelId]
-    changed[channelId] = Object.freeze({
-      ...base,
-      messages: upsertMessages(base.messages, batch),
-    })
+    const messages = upsertMessages(base.messages, batch)
+    if (messages === base.messages) continue
+    changed ??= { ...bases }
+    changed[channelId] = Object.freeze({ ...base, messages })
   }
+  if (!changed) return state
   return {
     ...state,
     publicChannelsMessagesBase: Object.freeze({

@@ -2,12 +2,15 @@ import type { EntityState } from '@reduxjs/toolkit'
 import { WINDOW_STEP } from './constants'
 import { initialMessagesState } from './messages.slice'
 import type { ChannelMessage, ChannelVerificationStatus, MessagesState } from './types'
+import { SEGMENT_SIZE, segmentTokens } from './segments'
 import { NO_VERDICTS } from './verdicts'
 
 /**
  * One piece of the Messages slice as the stored record keeps it. The slice is stored as a small
- * head (the channels in order with their window size, the sending statuses) and one part per
- * channel (its messages and verdicts), so that a batch rewrites only its own channel.
+ * head (the channels in order with their window size and number of segments, the sending
+ * statuses) and each channel's history in segments (see segments.ts), oldest first, each with
+ * the verdicts of its messages. New messages join the newest segment, so a batch rewrites that
+ * one and leaves the rest of a long history alone.
  */
 export interface SlicePart {
   /** Unique within the slice; "" is the head. */
@@ -19,17 +22,40 @@ export interface SlicePart {
 }
 
 interface StoredHead {
-  channels: Array<{ channelId: string; display: number }>
+  channels: Array<{ channelId: string; display: number; segments: number }>
   messageSendingStatus: MessagesState['messageSendingStatus']
 }
 
-interface StoredChannel {
-  messages: EntityState<ChannelMessage, string>
+interface StoredSegment {
+  messages: ChannelMessage[]
   verified: string[]
   unverified: string[]
 }
 
 const HEAD = ''
+const segmentName = (channelId: string, index: number) => `${channelId}/${index}`
+
+function segmentsOf(
+  channelId: string,
+  history: EntityState<ChannelMessage, string>,
+  verdicts: ChannelVerificationStatus,
+): SlicePart[] {
+  const count = Math.ceil(history.ids.length / SEGMENT_SIZE)
+  const historyTokens = segmentTokens(history, count)
+  const verdictTokens = segmentTokens(verdicts, count)
+  return Array.from({ length: count }, (_, index): SlicePart => ({
+    name: segmentName(channelId, index),
+    inputs: [historyTokens[index], verdictTokens[index]],
+    value: (): StoredSegment => {
+      const ids = history.ids.slice(index * SEGMENT_SIZE, (index + 1) * SEGMENT_SIZE)
+      return {
+        messages: ids.map(id => history.entities[id]),
+        verified: ids.filter(id => verdicts.verified.has(id)),
+        unverified: ids.filter(id => verdicts.unverified.has(id)),
+      }
+    },
+  }))
+}
 
 export function messagesParts(slice: MessagesState): SlicePart[] {
   const bases = slice.publicChannelsMessagesBase
@@ -37,35 +63,29 @@ export function messagesParts(slice: MessagesState): SlicePart[] {
     Object.hasOwn(slice.messageVerificationStatus, channelId)
       ? slice.messageVerificationStatus[channelId]
       : NO_VERDICTS
+  const segments = bases.ids.map(channelId =>
+    segmentsOf(channelId, bases.entities[channelId].messages, verdictsOf(channelId)),
+  )
   const head: SlicePart = {
     name: HEAD,
     inputs: [
       bases.ids,
-      ...bases.ids.map(channelId => bases.entities[channelId].display),
+      ...bases.ids.flatMap((channelId, i) => [
+        bases.entities[channelId].display,
+        segments[i].length,
+      ]),
       slice.messageSendingStatus,
     ],
     value: (): StoredHead => ({
-      channels: bases.ids.map(channelId => ({
+      channels: bases.ids.map((channelId, i) => ({
         channelId,
         display: bases.entities[channelId].display,
+        segments: segments[i].length,
       })),
       messageSendingStatus: slice.messageSendingStatus,
     }),
   }
-  const channels = bases.ids.map((channelId): SlicePart => {
-    const { messages } = bases.entities[channelId]
-    const verdicts = verdictsOf(channelId)
-    return {
-      name: channelId,
-      inputs: [messages, verdicts],
-      value: (): StoredChannel => ({
-        messages,
-        verified: [...verdicts.verified],
-        unverified: [...verdicts.unverified],
-      }),
-    }
-  })
-  return [head, ...channels]
+  return [head, ...segments.flat()]
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -74,7 +94,44 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const idsIn = (value: unknown) =>
   Array.isArray(value) ? value.filter(id => typeof id === 'string') : []
 
-/** The slice again from its parts, by name; a channel whose part is missing has no messages. */
+interface StoredChannel {
+  messages: EntityState<ChannelMessage, string>
+  verified: string[]
+  unverified: string[]
+}
+
+// A channel's history from its segments, oldest first.
+function joinSegments(part: (name: string) => unknown, channelId: string, count: number) {
+  const messages: EntityState<ChannelMessage, string> = { ids: [], entities: {} }
+  const verified: string[] = []
+  const unverified: string[] = []
+  for (let index = 0; index < count; index += 1) {
+    const stored = part(segmentName(channelId, index))
+    if (!isObject(stored)) continue
+    for (const message of Array.isArray(stored.messages) ? (stored.messages as unknown[]) : []) {
+      if (!isObject(message) || typeof message.id !== 'string') continue
+      if (!Object.hasOwn(messages.entities, message.id)) messages.ids.push(message.id)
+      messages.entities[message.id] = message as unknown as ChannelMessage
+    }
+    verified.push(...idsIn(stored.verified))
+    unverified.push(...idsIn(stored.unverified))
+  }
+  return { messages, verified, unverified }
+}
+
+// A channel as records before segments kept it: one part with its messages and verdicts.
+function wholeChannel(stored: unknown): StoredChannel {
+  const channel = isObject(stored) ? stored : {}
+  return {
+    messages: isObject(channel.messages)
+      ? (channel.messages as unknown as EntityState<ChannelMessage, string>)
+      : { ids: [], entities: {} },
+    verified: idsIn(channel.verified),
+    unverified: idsIn(channel.unverified),
+  }
+}
+
+/** The slice again from its parts, by name; a channel whose parts are missing has no messages. */
 export function joinMessagesParts(part: (name: string) => unknown): MessagesState {
   const initial = initialMessagesState()
   const head = part(HEAD)
@@ -85,19 +142,16 @@ export function joinMessagesParts(part: (name: string) => unknown): MessagesStat
     if (!isObject(entry) || typeof entry.channelId !== 'string') continue
     const { channelId } = entry
     if (Object.hasOwn(bases.entities, channelId)) continue
-    const stored = part(channelId)
-    const channel = isObject(stored) ? stored : {}
-    const messages = isObject(channel.messages)
-      ? (channel.messages as unknown as EntityState<ChannelMessage, string>)
-      : { ids: [], entities: {} }
+    const { messages, verified, unverified } =
+      typeof entry.segments === 'number'
+        ? joinSegments(part, channelId, entry.segments)
+        : wholeChannel(part(channelId))
     bases.ids.push(channelId)
     bases.entities[channelId] = {
       channelId,
       messages,
       display: typeof entry.display === 'number' ? entry.display : WINDOW_STEP,
     }
-    const verified = idsIn(channel.verified)
-    const unverified = idsIn(channel.unverified)
     if (verified.length + unverified.length > 0) {
       verdicts[channelId] = { verified: new Set(verified), unverified: new Set(unverified) }
     }

@@ -1,6 +1,7 @@
 import { createLogger } from '../logger'
 import { own } from '../own'
 import { instanceOfChannelMessage } from './instanceOfChannelMessage'
+import { carrySegmentTokens, segmentsHolding } from './segments'
 import { isEmptyVerdicts, NO_VERDICTS, verdictIn, withVerdicts } from './verdicts'
 import type {
   AddMessagesSendingStatusPayload,
@@ -70,14 +71,26 @@ const isStatus = (status: unknown): status is MessageVerificationStatus =>
 
 // Verdicts by channel with `changes` applied; a channel left without verdicts is dropped.
 function applyVerdicts(
-  byChannel: Record<string, ChannelVerificationStatus>,
+  state: MessagesState,
   changes: Map<string, Array<[string, boolean | undefined]>>,
 ): Record<string, ChannelVerificationStatus> {
+  const byChannel = state.messageVerificationStatus
   let result: Record<string, ChannelVerificationStatus> | null = null
   for (const [channelId, entries] of changes) {
     const stored = own(byChannel, channelId) ?? NO_VERDICTS
     const next = withVerdicts(stored, entries)
     if (next === stored) continue
+    const history = own(state.publicChannelsMessagesBase.entities, channelId)?.messages
+    if (history) {
+      carrySegmentTokens(
+        stored,
+        next,
+        segmentsHolding(
+          history,
+          entries.map(([id]) => id),
+        ),
+      )
+    }
     result ??= { ...byChannel }
     if (isEmptyVerdicts(next)) delete result[channelId]
     else result[channelId] = next
@@ -99,7 +112,7 @@ export function addVerificationStatuses(
     logger.error(`Ignoring ${statuses.length - valid.length} malformed verification statuses`)
   }
   const verdicts = applyVerdicts(
-    state.messageVerificationStatus,
+    state,
     grouped(valid.map(status => [status.channelId, status.id, status.isVerified])),
   )
   return verdicts === state.messageVerificationStatus
@@ -114,7 +127,7 @@ export function removeVerificationStatus(state: MessagesState, id: string): Mess
     channelId => verdictIn(byChannel[channelId], id) !== undefined,
   )
   const verdicts = applyVerdicts(
-    byChannel,
+    state,
     grouped<boolean>(channels.map(channelId => [channelId, id, undefined])),
   )
   return verdicts === byChannel ? state : { ...state, messageVerificationStatus: verdicts }

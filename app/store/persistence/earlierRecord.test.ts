@@ -1,6 +1,7 @@
-// A record written by the app before its record was kept in parts is read whole, and written in
-// parts from then on; every channel, message, verdict and pending message survives both steps.
-import { copyFile, mkdir, mkdtemp, readFile } from 'node:fs/promises'
+// Records written by earlier versions of the app (in one piece; with each channel's messages in
+// one part) are read whole, and written in today's parts from then on; every channel, message,
+// verdict and pending message survives both steps.
+import { cp, mkdir, mkdtemp, readFile, readdir } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,7 +15,7 @@ import type { RootState } from '../makeStore'
 import { decryptRecord } from './recordCipher'
 import { startDevice, type Device } from '../../../test/device'
 
-const fixture = fileURLToPath(new URL('../../../test/fixtures/recordBeforeParts/', import.meta.url))
+const fixtures = fileURLToPath(new URL('../../../test/fixtures/', import.meta.url))
 const RECORD = 'persistStore5/persist-persistedReducer'
 
 interface Contents {
@@ -31,15 +32,18 @@ afterEach(async () => {
   device = undefined
 })
 
-async function deviceFromFixture() {
+// The fixture's record files (the head and any parts folder) go where the app keeps them.
+async function deviceFromFixture(fixture: string) {
   const root = await mkdtemp(path.join(os.tmpdir(), 'talvo-earlier-'))
-  await mkdir(path.join(root, 'documents', 'persistStore5'), { recursive: true })
+  const folder = path.join(root, 'documents', 'persistStore5')
+  await mkdir(folder, { recursive: true })
   await mkdir(path.join(root, 'keystore'))
-  await copyFile(
-    path.join(fixture, 'persist-persistedReducer'),
-    path.join(root, 'documents', RECORD),
-  )
-  await copyFile(path.join(fixture, 'record.key'), path.join(root, 'keystore', 'record.key'))
+  for (const name of await readdir(fixture)) {
+    if (name.startsWith('persist-')) {
+      await cp(path.join(fixture, name), path.join(folder, name), { recursive: true })
+    }
+  }
+  await cp(path.join(fixture, 'record.key'), path.join(root, 'keystore', 'record.key'))
   return startDevice(undefined, { platform: await makeTestPlatform(root) })
 }
 
@@ -61,33 +65,43 @@ function expectContents(state: RootState, contents: Contents) {
   expect(pendingIds(state)).toEqual(contents.pending)
 }
 
-describe('a record written before parts', () => {
-  test('restores everything, is then written in parts, and restores everything again', async () => {
-    const contents = JSON.parse(
-      await readFile(path.join(fixture, 'contents.json'), 'utf8'),
-    ) as Contents
-    device = await deviceFromFixture()
-    expectContents(device.state(), contents)
+describe('a record of an earlier version', () => {
+  test.each([
+    ['in one piece', 'recordBeforeParts'],
+    ["with each channel's messages in one part", 'recordInChannelParts'],
+  ])(
+    '%s restores everything, is then written in parts, and restores everything again',
+    async (_, name) => {
+      const fixture = path.join(fixtures, name)
+      const contents = JSON.parse(
+        await readFile(path.join(fixture, 'contents.json'), 'utf8'),
+      ) as Contents
+      device = await deviceFromFixture(fixture)
+      expectContents(device.state(), contents)
 
-    await device.flush()
-    const key = await device.platform.keyStore.getOrCreateRecordKey()
-    const head = JSON.parse(
-      await decryptRecord(key, (await device.platform.documents.read(RECORD))!),
-    )
-    expect(head.format).toBe('talvo-parts-1')
-    expect(Object.keys(head.parts)).toEqual(
-      expect.arrayContaining(contents.channels.map(channel => `Messages/${channel.id}`)),
-    )
+      await device.flush()
+      const key = await device.platform.keyStore.getOrCreateRecordKey()
+      const head = JSON.parse(
+        await decryptRecord(key, (await device.platform.documents.read(RECORD))!),
+      )
+      expect(head.format).toBe('talvo-parts-1')
+      expect(Object.keys(head.parts)).toEqual(
+        expect.arrayContaining(contents.channels.map(channel => `Messages/${channel.id}/0`)),
+      )
+      expect(Object.keys(head.parts)).not.toEqual(
+        expect.arrayContaining(contents.channels.map(channel => `Messages/${channel.id}`)),
+      )
 
-    device = await device.restart()
-    expectContents(device.state(), contents)
-    // The pending message goes out once the backend subscribes its channel.
-    const [pending] = contents.pending
-    const channelId = contents.channels.find(c =>
-      contents.messages[c.id].some(m => m.id === pending),
-    )!.id
-    device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId })
-    const [sent] = (await device.requests(SocketActions.SEND_MESSAGE)) as ChannelMessage[]
-    expect(sent.id).toBe(pending)
-  })
+      device = await device.restart()
+      expectContents(device.state(), contents)
+      // The pending message goes out once the backend subscribes its channel.
+      const [pending] = contents.pending
+      const channelId = contents.channels.find(c =>
+        contents.messages[c.id].some(m => m.id === pending),
+      )!.id
+      device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId })
+      const [sent] = (await device.requests(SocketActions.SEND_MESSAGE)) as ChannelMessage[]
+      expect(sent.id).toBe(pending)
+    },
+  )
 })

@@ -52,7 +52,7 @@ export type StoredRecord = Record<string, unknown>
 
 /**
  * The storage engine behind the persistor. The record is kept in encrypted parts, one per slice
- * and one per channel of messages; a write encrypts and writes only the parts whose slices or
+ * and the messages of each channel in segments; a write encrypts and writes only the parts whose slices or
  * channels changed since the last write, then the head. Writes that come close together are
  * coalesced into one; they never overlap, and the latest always wins.
  */

@@ -1,7 +1,7 @@
 // The stored record in parts: a change rewrites the parts it touches and no other, and a record
 // whose parts do not add up is set aside whole.
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { messagesActions } from '../../../state/messages'
+import { messagesActions, type ChannelMessage } from '../../../state/messages'
 import { verdictOf } from '../../../test/store'
 import { decryptRecord } from './recordCipher'
 import { startDevice, type Device } from '../../../test/device'
@@ -61,7 +61,7 @@ describe('the record in parts', () => {
     const changed = Object.keys(after.parts).filter(
       part => after.parts[part] !== before.parts[part],
     )
-    expect(changed.sort()).toEqual([`Messages/${random.id}`, 'PublicChannels'].sort())
+    expect(changed.sort()).toEqual([`Messages/${random.id}/0`, 'PublicChannels'].sort())
     // New parts go into new files, the head last; the replaced files are gone.
     expect(writes).toEqual([...changed.map(() => expect.stringContaining(PARTS)), RECORD])
     expect(await partFiles(device)).toEqual(
@@ -79,9 +79,63 @@ describe('the record in parts', () => {
     await device.flush()
     const after = await head(device)
     for (const channel of [general, random]) {
-      expect(after.parts[`Messages/${channel.id}`]).toBe(before.parts[`Messages/${channel.id}`])
+      expect(after.parts[`Messages/${channel.id}/0`]).toBe(before.parts[`Messages/${channel.id}/0`])
     }
-    expect(after.parts[`Messages/${launch.id}`]).not.toBe(before.parts[`Messages/${launch.id}`])
+    expect(after.parts[`Messages/${launch.id}/0`]).not.toBe(before.parts[`Messages/${launch.id}/0`])
+  })
+
+  test('a long history is kept in segments: a change rewrites the segments it touches', async () => {
+    const long = Array.from({ length: 2500 }, () => sampleMessage(random.id))
+    device = await startDevice(sampleState({ channels, messages: long }))
+    await device.flush()
+    const batch = [sampleMessage(random.id), sampleMessage(random.id)]
+    const older = sampleMessage(random.id, { createdAt: long[1200].createdAt + 0.5 })
+    // Each change gives the messages whose verdicts to wait for.
+    const add = (...messages: ChannelMessage[]) => {
+      device!.dispatch(messagesActions.addMessages({ messages }))
+      return messages
+    }
+    const changes: [string, () => ChannelMessage[] | void, number[]][] = [
+      ['new messages', () => add(...batch), [2]],
+      [
+        'a verdict on an old message',
+        () => {
+          device!.dispatch(
+            messagesActions.addMessageVerificationStatus({
+              id: long[10].id,
+              channelId: random.id,
+              isVerified: false,
+            }),
+          )
+        },
+        [0],
+      ],
+      ['an old message changed in place', () => add({ ...long[1500], message: 'edited' }), [1]],
+      ['an older message put in its place', () => add(older), [1, 2]],
+      ['a copy that changes nothing', () => add({ ...long[5] }), []],
+    ]
+    for (const [change, make, segments] of changes) {
+      const before = (await head(device)).parts
+      make()
+      await device.until(
+        state => verdictOf(state, older.id) !== undefined || change !== changes[3][0],
+      )
+      await device.flush()
+      const after = (await head(device)).parts
+      const rewritten = Object.keys(after).filter(
+        part => part.startsWith('Messages/') && after[part] !== before[part],
+      )
+      expect(rewritten.sort(), change).toEqual(segments.map(n => `Messages/${random.id}/${n}`))
+    }
+
+    const { ids, entities } =
+      device.state().Messages.publicChannelsMessagesBase.entities[random.id].messages
+    device = await device.restart()
+    const restored = device.state().Messages.publicChannelsMessagesBase.entities[random.id]
+    expect(restored.messages.ids).toEqual(ids)
+    expect(restored.messages.entities).toEqual(entities)
+    expect(verdictOf(device.state(), long[10].id)).toBe(false)
+    expect(verdictOf(device.state(), long[11].id)).toBe(true)
   })
 
   test('part files that no head names, as a crash leaves them, are removed', async () => {
@@ -100,7 +154,9 @@ describe('the record in parts', () => {
     device = await startDevice(sampleState({ channels, messages: history }))
     await device.flush()
     const { parts } = await head(device)
-    await device.platform.documents.delete(`${PARTS}${parts[`Messages/${random.id}`].toString(36)}`)
+    await device.platform.documents.delete(
+      `${PARTS}${parts[`Messages/${random.id}/0`].toString(36)}`,
+    )
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     device = await device.restart()
 

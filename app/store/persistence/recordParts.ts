@@ -3,8 +3,8 @@ import { StoreKeys } from '../../../state/storeKeys'
 import type { StoredRecord } from './encryptedStorage'
 
 /**
- * The stored record in parts: one per slice, and the Messages slice in one per channel besides
- * its head, so that a change rewrites only the parts it touches.
+ * The stored record in parts: one per slice, and the Messages slice in segments of each
+ * channel's history besides its head, so that a change rewrites only the parts it touches.
  */
 export interface RecordPart {
   /** The slice key, or "Messages/" followed by a part of that slice. */
@@ -47,4 +47,4 @@ export function joinRecord(parts: ReadonlyMap<string, unknown>): StoredRecord {
 }
 
 export const sameInputs = (a: readonly unknown[] | undefined, b: readonly unknown[]) =>
-  a !== undefined && a.length === b.length && a.every((input, i) => input === b[i])
+  a === b || (a !== undefined && a.length === b.length && a.every((input, i) => input === b[i]))
