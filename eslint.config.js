@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import js from '@eslint/js'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
@@ -49,6 +50,17 @@ const layers = [
   },
 ]
 const DEEPEST = 5
+
+// The client's code imports only the packages it ships, the dependencies of package.json; the
+// backend's are in backend/package.json and stay out of the web bundle. A rule name of its own,
+// as the layer rules replace one another's no-restricted-imports.
+const clientFolders = ['app', 'state', 'common', 'certificates', 'components', 'screens', 'web']
+const rootPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
+const shipped = Object.keys(rootPackage.dependencies).map(name => name.replaceAll('.', '\\.'))
+const unshipped = {
+  regex: `^(?!node:)(?!(${shipped.join('|')})(/|$))[^./]`,
+  message: 'The client imports only the packages it ships: the dependencies of package.json.',
+}
 
 const layerRules = layers.flatMap(({ folders, forbidden, message, paths }) =>
   Array.from({ length: DEEPEST }, (_, climbs) => ({
@@ -102,4 +114,11 @@ export default tseslint.config(
   // The layers, each importing only from those below it; later rules of the same name replace
   // earlier ones, so each keeps the folder's other import rules.
   ...layerRules,
+  {
+    files: clientFolders.map(folder => `${folder}/**/*.{ts,tsx}`),
+    ignores: [...tests, '**/testSupport.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [unshipped] }],
+    },
+  },
 )
