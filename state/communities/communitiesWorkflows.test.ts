@@ -18,20 +18,16 @@ import {
 import { CommunityOwnership } from './types'
 import { eventually } from '../../test/store'
 import { startDevice } from '../../test/device'
+import { captureLogs, logText, type LogLine } from '../../test/logs'
 import { PSK, sampleCommunity, sampleIdentity } from '../../test/factories/community'
 
 type Device = Awaited<ReturnType<typeof startDevice>>
 
 const devices: Device[] = []
-let logLines: string[] = []
+let logLines: LogLine[] = []
 
 async function device(...args: Parameters<typeof startDevice>) {
-  logLines = []
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(
-      (...args: unknown[]) => void logLines.push(args.map(String).join(' ')),
-    )
-  }
+  logLines = captureLogs()
   const started = await startDevice(...args)
   devices.push(started)
   return started
@@ -42,7 +38,7 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
-const logged = (text: string) => logLines.some(line => line.includes(text))
+const logged = (text: string) => logLines.some(line => line.text.includes(text))
 
 const SEED = 'Ab12Cd34Ef56Gh78'
 
@@ -110,7 +106,7 @@ describe('Creating a community', () => {
     expect(d.state().Network.initializedCommunities).toEqual({ [id]: true })
     expect(d.types()).toContain(publicChannelsActions.createGeneralChannel.type)
     // Key material and the user's name reach the backend but never a log line.
-    const log = logLines.join('\n')
+    const log = logText(logLines)
     for (const secret of [PSK, SEED, 'ED25519-V3:secret', 'peer-secret', 'alice'])
       expect(log).not.toContain(secret)
   })
@@ -279,7 +275,7 @@ describe('Launching communities', () => {
     d.dispatch(communitiesActions.launchCommunity({ id: 'a', psk: PSK }))
     await eventually(() => d.backend.requestsOf(SocketActions.LAUNCH_COMMUNITY).length === 1)
     expect(d.state().Network.initializedCommunities).toEqual({})
-    expect(logLines.join('\n')).not.toContain(PSK)
+    expect(logText(logLines)).not.toContain(PSK)
     release()
     await d.until(s => s.Network.initializedCommunities.a === true)
   })
@@ -307,7 +303,7 @@ describe('Long-lived invitation check', () => {
         .map(r => r.payload),
     ).toEqual([{ id: 'inv-old' }])
     expect(d.state().Connection.longLivedInvite).toEqual(expected)
-    expect(logLines.join('\n')).not.toContain(SEED)
+    expect(logText(logLines)).not.toContain(SEED)
   })
 
   it('takes a pushed invitation from the backend', async () => {
@@ -339,7 +335,7 @@ describe('Recovering a community the backend still holds', () => {
     expect(d.types()).toContain(connectionActions.createInvite.type)
     expect(d.types()).not.toContain(publicChannelsActions.createGeneralChannel.type)
     for (const secret of [PSK, 'ED25519-V3:secret', 'peer-secret'])
-      expect(logLines.join('\n')).not.toContain(secret)
+      expect(logText(logLines)).not.toContain(secret)
   })
 
   it.each([

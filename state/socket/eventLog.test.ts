@@ -5,6 +5,7 @@ import { eventually } from '../../test/store'
 import { SocketEvents } from './actions'
 import type { ServerToClientEvents, TalvoSocket } from './events'
 import { subscribe } from './subscribe'
+import { captureLogs, type LogLine } from '../../test/logs'
 import { startScriptedBackend } from '../../test/scriptedBackend'
 
 const SECRET = 'TOP-SECRET-TEXT'
@@ -57,15 +58,10 @@ const cases: [keyof ServerToClientEvents, unknown, string[]][] = [
 
 let server: Awaited<ReturnType<typeof startScriptedBackend>>
 let socket: TalvoSocket
-let lines: { level: string; text: string }[]
+let lines: LogLine[]
 
 beforeEach(async () => {
-  lines = []
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((text: unknown) => {
-      lines.push({ level, text: String(text) })
-    })
-  }
+  lines = captureLogs()
   server = await startScriptedBackend()
   socket = await server.connect()
 })

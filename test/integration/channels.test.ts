@@ -22,8 +22,9 @@ import {
   type DownloadStatus,
   type FileMetadata,
 } from '../../state'
-import { captureLogs, keptBackend, twoPhones, until, userIdOf, type App, pickFile } from './phones'
+import { keptBackend, twoPhones, until, userIdOf, type App, pickFile } from './phones'
 import { verdictOf } from '../store'
+import { captureLogs } from '../logs'
 
 const channelNamed = (state: RootState, name: string) =>
   publicChannelsSelectors.publicChannels(state).find(channel => channel.name === name)

@@ -2,7 +2,7 @@
 // device joins it through the invitation URL that the owner's app shows, both come online and
 // see each other; the member's app restarts from its stored record and comes back without a
 // second join. Everything is real: the app's store with its sagas, the socket, the backend.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { getInvitationCodes, InvitationDataVersion, type InvitationData } from '../../common'
 import type { RootState } from '../../app/store/makeStore'
 import {
@@ -14,75 +14,10 @@ import {
   identitySelectors,
   SocketActions,
   userProfileSelectors,
-  WEBSOCKET_CONNECTION_CHANNEL,
 } from '../../state'
-import { startTestBackend, type TestBackend, type TestDevice } from '../backend'
-import { makeTestPlatform, type TestPlatform } from '../platform'
-import { eventually, startTestApp, storeReady, waitForState } from '../store'
-
-type App = ReturnType<typeof startTestApp>
-type Phone = App & { stop(): Promise<void> }
-
-const cleanups: (() => Promise<unknown> | unknown)[] = []
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
-  vi.restoreAllMocks()
-})
-
-// The apps and the backend log a great deal; the lines are kept for the checks on secrets.
-let lines: string[] = []
-function captureLogs() {
-  lines = []
-  for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(' '))
-    })
-  }
-}
-
-async function backend(): Promise<TestBackend> {
-  const started = await startTestBackend({ devices: 2 })
-  cleanups.push(() => started.stop())
-  return started
-}
-
-async function platformFor(root?: string): Promise<TestPlatform> {
-  const platform = await makeTestPlatform(root)
-  if (!root) cleanups.push(() => platform.remove())
-  return platform
-}
-
-/**
- * An app on the platform, started as the phone starts it and linked to its backend device;
- * `beforeLink` sees the state as it was loaded from the stored record.
- */
-async function startPhone(
-  platform: TestPlatform,
-  device: TestDevice,
-  beforeLink?: (restored: RootState) => void,
-): Promise<Phone> {
-  const app = startTestApp({ platform })
-  let stopped = false
-  const stop = async () => {
-    if (stopped) return
-    stopped = true
-    // The record is on disk before the app goes, as when the phone puts it away.
-    await app.persistor.flush()
-    app.rootTask.cancel()
-  }
-  cleanups.push(stop)
-  const restored = await storeReady(app.store)
-  beforeLink?.(restored)
-  platform.communication.emit('backend', {
-    channelName: WEBSOCKET_CONNECTION_CHANNEL,
-    payload: JSON.stringify({ dataPort: device.dataPort, socketIOSecret: device.secret }),
-  })
-  await waitForState(app.store, state => state.Init.isWebsocketConnected)
-  return Object.assign(app, { stop })
-}
-
-const until = (app: App, predicate: (state: RootState) => boolean, timeoutMs = 20000) =>
-  waitForState(app.store, predicate, timeoutMs)
+import { eventually } from '../store'
+import { keptBackend, platformFor, startPhone, until, type App } from './phones'
+import { captureLogs, logText } from '../logs'
 
 const joiningCompleted = (app: App) =>
   until(app, state => connectionSelectors.isJoiningCompleted(state))
@@ -103,8 +38,8 @@ const userIdOf = (app: App) => identitySelectors.currentIdentity(app.store.getSt
 
 describe('a community of two phones', () => {
   it('is created, joined through the shared link, and comes back after a restart', async () => {
-    captureLogs()
-    const { devices } = await backend()
+    const lines = captureLogs()
+    const { devices } = await keptBackend()
     const [deviceA, deviceB] = devices
     const platformA = await platformFor()
     const platformB = await platformFor()
@@ -157,7 +92,7 @@ describe('a community of two phones', () => {
     expect(requests(again, communitiesActions.launchCommunity.type)).toBeGreaterThan(0)
 
     // No key material reached a log line on the way.
-    const seen = lines.join('\n')
+    const seen = logText(lines)
     const community = communitiesSelectors.currentCommunity(relaunched)
     for (const secret of [deviceA.secret, deviceB.secret, community?.psk, invitation.psk]) {
       if (secret) expect(seen).not.toContain(secret)
@@ -166,8 +101,8 @@ describe('a community of two phones', () => {
   })
 
   it('stores a refused join under its request type and keeps running', async () => {
-    captureLogs()
-    const { devices } = await backend()
+    const lines = captureLogs()
+    const { devices } = await keptBackend()
     const phone = await startPhone(await platformFor(), devices[0])
     const broken = {
       version: InvitationDataVersion.v2,
@@ -189,7 +124,7 @@ describe('a community of two phones', () => {
       message: expect.any(String),
     })
     // Nothing of the refused join is kept, and the invitation is let go.
-    await eventually(() => lines.some(line => line.includes('Failed to join community')))
+    await eventually(() => lines.some(line => line.text.includes('Failed to join community')))
     expect(communitiesSelectors.currentCommunity(phone.store.getState())).toBeUndefined()
     expect(phone.store.getState().Communities.invitationCodes).toBeNull()
 

@@ -13,15 +13,8 @@ import {
   publicChannelsSelectors,
 } from '../../state'
 import { pendingIds, storeReady } from '../store'
-import {
-  captureLogs,
-  keptBackend,
-  pickFile,
-  platformFor,
-  startPhone,
-  twoPhones,
-  until,
-} from './phones'
+import { keptBackend, pickFile, platformFor, startPhone, twoPhones, until } from './phones'
+import { captureLogs } from '../logs'
 
 /** Nothing of a community: as the store of a fresh install. */
 function expectNoCommunity(state: RootState) {

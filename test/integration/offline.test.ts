@@ -10,7 +10,6 @@ import {
   type ChannelMessage,
 } from '../../state'
 import {
-  captureLogs,
   keptBackend,
   platformFor,
   startPhone,
@@ -19,6 +18,7 @@ import {
   userIdOf,
   type App,
 } from './phones'
+import { captureLogs, type LogLine } from '../logs'
 
 const COUNT = 100
 const ids = Array.from({ length: COUNT }, (_, index) => `w${index + 1}`)
@@ -47,12 +47,12 @@ const holdsAll = (app: App, userId: string) =>
   until(app, state => idsFrom(state, userId).length === COUNT, 30000)
 
 /** How often the backend stored each message, and how often the app put it on the link. */
-const count = (lines: string[], pattern: (id: string) => RegExp) =>
-  Object.fromEntries(ids.map(id => [id, lines.filter(line => pattern(id).test(line)).length]))
+const count = (lines: LogLine[], pattern: (id: string) => RegExp) =>
+  Object.fromEntries(ids.map(id => [id, lines.filter(line => pattern(id).test(line.text)).length]))
 const storedOnce = Object.fromEntries(ids.map(id => [id, 1]))
-const stored = (lines: string[]) =>
+const stored = (lines: LogLine[]) =>
   count(lines, id => new RegExp(`Message ${id} stored in channel`))
-const emitted = (lines: string[]) =>
+const emitted = (lines: LogLine[]) =>
   count(lines, id => new RegExp(`(Sent|Resending) message ${id}(?!\\d)`))
 
 describe('writing while the link is down', () => {
@@ -97,7 +97,7 @@ describe('writing while the link is down', () => {
     // Whatever the backend had not stored is pending (and what it stored but could no longer
     // report, too).
     const storedBefore = new Set(
-      logs.flatMap(line => /Message (w\d+) stored in channel/.exec(line)?.[1] ?? []),
+      logs.flatMap(line => /Message (w\d+) stored in channel/.exec(line.text)?.[1] ?? []),
     )
     expect(storedBefore.size).toBeLessThan(COUNT)
     expect(pendingIds(down)).toEqual(

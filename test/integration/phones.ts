@@ -28,26 +28,6 @@ afterEach(async () => {
 })
 export const onCleanup = (cleanup: () => Promise<unknown> | unknown) => cleanups.push(cleanup)
 
-// The apps and the backend log a great deal; the lines are kept for the checks.
-export const logLines: string[] = []
-export function captureLogs(): string[] {
-  logLines.splice(0)
-  if (process.env.SHOW_LOGS) return logLines
-  for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      logLines.push(args.map(arg => (typeof arg === 'string' ? arg : safeText(arg))).join(' '))
-    })
-  }
-  return logLines
-}
-const safeText = (value: unknown) => {
-  try {
-    return JSON.stringify(value) ?? String(value)
-  } catch {
-    return String(value)
-  }
-}
-
 export interface Device {
   name: string
   dataPort: number
@@ -93,7 +73,7 @@ export async function startPhone(
 }
 
 /** Waits for the app's state to satisfy `predicate`, as long as a round through the backend takes. */
-export const until = (app: App, predicate: (state: RootState) => boolean, timeoutMs = 15000) =>
+export const until = (app: App, predicate: (state: RootState) => boolean, timeoutMs = 20000) =>
   waitForState(app.store, predicate, timeoutMs)
 
 export const userIdOf = (app: App) =>

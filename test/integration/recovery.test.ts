@@ -18,7 +18,6 @@ import {
 } from '../../state'
 import type { TestPlatform } from '../platform'
 import {
-  captureLogs,
   keptBackend,
   platformFor,
   startPhone,
@@ -29,6 +28,7 @@ import {
   type Phone,
   pickFile,
 } from './phones'
+import { captureLogs, logText } from '../logs'
 
 const RECORD = 'persistStore5/persist-persistedReducer'
 
@@ -159,7 +159,7 @@ describe('a phone whose stored record cannot be read', () => {
     for (const app of [owner, member]) await holds(app, ['b3', 'a2'])
     await backend.settled()
     expect(joinedTexts(member.store.getState())).toHaveLength(joinedTexts(before.bob).length)
-    expect(logs.join('\n')).not.toContain('already belongs to a community')
+    expect(logText(logs)).not.toContain('already belongs to a community')
 
     // No line carried the recovered keys.
     const { networkInfo } = identitySelectors.currentIdentity(before.bob)!
@@ -167,7 +167,7 @@ describe('a phone whose stored record cannot be read', () => {
       networkInfo.hiddenService.privateKey!,
       before.bob.Communities.communities.entities[before.bob.Communities.currentCommunity]!.psk!,
     ]
-    for (const secret of secrets) expect(logs.join('\n')).not.toContain(secret)
+    for (const secret of secrets) expect(logText(logs)).not.toContain(secret)
 
     // The rebuilt state is stored again: the next start finds it before the link is up.
     await member.stop()

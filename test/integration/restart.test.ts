@@ -12,7 +12,6 @@ import {
   type ChannelMessage,
 } from '../../state'
 import {
-  captureLogs,
   keptBackend,
   platformFor,
   startPhone,
@@ -23,6 +22,7 @@ import {
   type Phone,
   pickFile,
 } from './phones'
+import { captureLogs, type LogLine } from '../logs'
 
 const generalOf = (state: RootState) => publicChannelsSelectors.generalChannel(state)!
 
@@ -71,8 +71,8 @@ async function writeWhileBackendStops(
 }
 
 /** How often the app logged that it sent a pending message again. */
-const resends = (lines: string[], id: string) =>
-  lines.filter(line => line.includes(`Resending message ${id}`)).length
+const resends = (lines: LogLine[], id: string) =>
+  lines.filter(line => line.text.includes(`Resending message ${id}`)).length
 
 describe('a member who comes back', () => {
   it('finds the stored chat before the link, catches up, and sends what was pending once', async () => {

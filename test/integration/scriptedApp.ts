@@ -3,6 +3,7 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import type { MakeStoreOptions } from '../../app/store/makeStore'
 import { MessageType, SocketEvents, WEBSOCKET_CONNECTION_CHANNEL } from '../../state'
 import { makeTestPlatform, type TestPlatform } from '../platform'
+import { captureLogs, type LogLine } from '../logs'
 import { eventually, startTestApp, storeReady, waitForState } from '../store'
 import { startScriptedBackend } from '../scriptedBackend'
 import { sampleChannel, sampleMessage } from '../factories/channels'
@@ -34,17 +35,10 @@ export function scriptedApp(preloadedState: () => MakeStoreOptions['preloadedSta
   let server: Awaited<ReturnType<typeof startScriptedBackend>>
   let platform: TestPlatform
   let app: ReturnType<typeof startTestApp>
-  const logged: { level: string; text: string }[] = []
+  let logged: LogLine[] = []
 
   beforeEach(async () => {
-    logged.splice(0)
-    for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        logged.push({ level, text: args.map(String).join(' ') })
-        if (process.env.SHOW_LOGS)
-          process.stderr.write(level + ' ' + args.map(String).join(' ') + '\n')
-      })
-    }
+    logged = captureLogs()
     server = await startScriptedBackend()
     platform = await makeTestPlatform()
     app = startTestApp({ platform, preloadedState: preloadedState() })
@@ -65,7 +59,9 @@ export function scriptedApp(preloadedState: () => MakeStoreOptions['preloadedSta
   })
 
   return {
-    logged,
+    get logged() {
+      return logged
+    },
     get server() {
       return server
     },

@@ -8,7 +8,8 @@ import {
   identityActions,
   identitySelectors,
 } from '../../state'
-import { captureLogs, keptBackend, platformFor, startPhone, until, userIdOf } from './phones'
+import { keptBackend, platformFor, startPhone, until, userIdOf } from './phones'
+import { captureLogs } from '../logs'
 
 describe('a join under a taken username', () => {
   it('is refused in words, stays refused after a restart, and goes on under another name', async () => {
