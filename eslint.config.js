@@ -116,7 +116,7 @@ export default tseslint.config(
   ...layerRules,
   {
     files: clientFolders.map(folder => `${folder}/**/*.{ts,tsx}`),
-    ignores: [...tests, '**/testSupport.tsx'],
+    ignores: tests,
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [unshipped] }],
     },
