@@ -8,6 +8,24 @@ const log = createLogger('database')
 
 export type DeviceDatabase = Database.Database
 
+const prepared = new WeakMap<DeviceDatabase, Map<string, Database.Statement>>()
+
+// The statement of this text, prepared once per database: on the message path preparing costs
+// more than running most of the queries.
+export function statement(db: DeviceDatabase, sql: string): Database.Statement {
+  let statements = prepared.get(db)
+  if (!statements) {
+    statements = new Map()
+    prepared.set(db, statements)
+  }
+  let known = statements.get(sql)
+  if (!known) {
+    known = db.prepare(sql)
+    statements.set(sql, known)
+  }
+  return known
+}
+
 export function openDatabase(file: string, all: Migration[] = migrations): DeviceDatabase {
   // SQLite gives its WAL and shared-memory files the rights of the database file.
   makePrivateFile(file)
@@ -16,6 +34,10 @@ export function openDatabase(file: string, all: Migration[] = migrations): Devic
   }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // A commit is in the WAL file when it returns, so it outlives a crash of this process; only the
+  // machine losing power may take back the last commits, never leave the database broken. That
+  // spares every stored message a sync to the disk.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   try {
     migrate(db, all)

@@ -245,16 +245,22 @@ export class ChatService {
     const signed: SignedMessage = { ...outgoing, ...signature }
     this.store.saveMessage(signed)
     log.debug(`Message ${signed.id} stored in channel ${signed.channelId}`)
-    this.clients.emit(SocketEvents.MESSAGES_STORED, { messages: [this.forClients(signed)] })
-    if (media && this.store.ref(message.id)?.cid === media.cid && this.files.has(media.cid)) {
-      this.clients.emit(SocketEvents.DOWNLOAD_PROGRESS, {
-        mid: message.id,
-        cid: media.cid,
-        downloadState: DownloadState.Hosted,
-      })
-      this.clients.emit(SocketEvents.MESSAGE_MEDIA_UPDATED, this.mediaForClients(signed)!)
+    // Stored, it goes to the other devices first and to this device's clients right after, so
+    // that their work is not in the way of the delivery; they hear of it whether or not the
+    // publish succeeds.
+    try {
+      await this.broadcast({ kind: 'messages', messages: [signed] })
+    } finally {
+      this.clients.emit(SocketEvents.MESSAGES_STORED, { messages: [this.forClients(signed)] })
+      if (media && this.store.ref(message.id)?.cid === media.cid && this.files.has(media.cid)) {
+        this.clients.emit(SocketEvents.DOWNLOAD_PROGRESS, {
+          mid: message.id,
+          cid: media.cid,
+          downloadState: DownloadState.Hosted,
+        })
+        this.clients.emit(SocketEvents.MESSAGE_MEDIA_UPDATED, this.mediaForClients(signed)!)
+      }
     }
-    await this.broadcast({ kind: 'messages', messages: [signed] })
   }
 
   getMessages(payload: GetMessagesPayload): MessagesPayload {

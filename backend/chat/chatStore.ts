@@ -1,4 +1,5 @@
-import type { DeviceDatabase } from '../database'
+import type { Statement } from 'better-sqlite3'
+import { statement, type DeviceDatabase } from '../database'
 import type { SignedChannel, SignedDeletion, SignedMessage } from './signatures'
 
 const parse = <T>(row: unknown): T => JSON.parse(String(row)) as T
@@ -13,35 +14,38 @@ export interface FileRef {
 export class ChatStore {
   constructor(private readonly db: DeviceDatabase) {}
 
+  private sql(text: string): Statement {
+    return statement(this.db, text)
+  }
+
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)()
   }
 
   channels(): SignedChannel[] {
-    return this.db
-      .prepare('SELECT record FROM channels ORDER BY rowid')
+    return this.sql('SELECT record FROM channels ORDER BY rowid')
       .pluck()
       .all()
       .map(row => parse<SignedChannel>(row))
   }
 
   channel(id: string): SignedChannel | undefined {
-    const row = this.db.prepare('SELECT record FROM channels WHERE id = ?').pluck().get(id)
+    const row = this.sql('SELECT record FROM channels WHERE id = ?').pluck().get(id)
     return row === undefined ? undefined : parse<SignedChannel>(row)
   }
 
   // True when the channel is new here.
   saveChannel(channel: SignedChannel): boolean {
     return (
-      this.db
-        .prepare('INSERT OR IGNORE INTO channels (id, record) VALUES (?, ?)')
-        .run(channel.id, JSON.stringify(channel)).changes > 0
+      this.sql('INSERT OR IGNORE INTO channels (id, record) VALUES (?, ?)').run(
+        channel.id,
+        JSON.stringify(channel),
+      ).changes > 0
     )
   }
 
   deletions(): SignedDeletion[] {
-    return this.db
-      .prepare('SELECT record FROM channel_deletions ORDER BY rowid')
+    return this.sql('SELECT record FROM channel_deletions ORDER BY rowid')
       .pluck()
       .all()
       .map(row => parse<SignedDeletion>(row))
@@ -49,8 +53,7 @@ export class ChatStore {
 
   isDeleted(channelId: string): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM channel_deletions WHERE channel_id = ?').get(channelId) !==
-      undefined
+      this.sql('SELECT 1 FROM channel_deletions WHERE channel_id = ?').get(channelId) !== undefined
     )
   }
 
@@ -59,50 +62,47 @@ export class ChatStore {
   deleteChannel(deletion: SignedDeletion): string[] {
     return this.transaction(() => {
       const { channelId } = deletion
-      this.db
-        .prepare('INSERT OR IGNORE INTO channel_deletions (channel_id, record) VALUES (?, ?)')
-        .run(channelId, JSON.stringify(deletion))
-      this.db.prepare('DELETE FROM channels WHERE id = ?').run(channelId)
-      this.db.prepare('DELETE FROM messages WHERE channel_id = ?').run(channelId)
-      const cids = this.db
-        .prepare('SELECT DISTINCT cid FROM file_refs WHERE channel_id = ?')
+      this.sql('INSERT OR IGNORE INTO channel_deletions (channel_id, record) VALUES (?, ?)').run(
+        channelId,
+        JSON.stringify(deletion),
+      )
+      this.sql('DELETE FROM channels WHERE id = ?').run(channelId)
+      this.sql('DELETE FROM messages WHERE channel_id = ?').run(channelId)
+      const cids = this.sql('SELECT DISTINCT cid FROM file_refs WHERE channel_id = ?')
         .pluck()
         .all(channelId)
         .map(String)
-      this.db.prepare('DELETE FROM file_refs WHERE channel_id = ?').run(channelId)
+      this.sql('DELETE FROM file_refs WHERE channel_id = ?').run(channelId)
       return this.unreferenced(cids)
     })
   }
 
   message(id: string): SignedMessage | undefined {
-    const row = this.db.prepare('SELECT record FROM messages WHERE id = ?').pluck().get(id)
+    const row = this.sql('SELECT record FROM messages WHERE id = ?').pluck().get(id)
     return row === undefined ? undefined : parse<SignedMessage>(row)
   }
 
   hasMessage(id: string): boolean {
-    return this.db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id) !== undefined
+    return this.sql('SELECT 1 FROM messages WHERE id = ?').get(id) !== undefined
   }
 
   // True when the message is new here.
   saveMessage(message: SignedMessage): boolean {
-    const result = this.db
-      .prepare(
-        'INSERT OR IGNORE INTO messages (id, channel_id, created_at, record) VALUES (?, ?, ?, ?)',
-      )
-      .run(message.id, message.channelId, message.createdAt, JSON.stringify(message))
+    const result = this.sql(
+      'INSERT OR IGNORE INTO messages (id, channel_id, created_at, record) VALUES (?, ?, ?, ?)',
+    ).run(message.id, message.channelId, message.createdAt, JSON.stringify(message))
     return result.changes > 0
   }
 
   messageIds(channelId: string): string[] {
-    return this.db
-      .prepare('SELECT id FROM messages WHERE channel_id = ? ORDER BY created_at, rowid')
+    return this.sql('SELECT id FROM messages WHERE channel_id = ? ORDER BY created_at, rowid')
       .pluck()
       .all(channelId)
       .map(String)
   }
 
   messagesOf(channelId: string, ids: readonly string[]): SignedMessage[] {
-    const get = this.db.prepare('SELECT record FROM messages WHERE id = ? AND channel_id = ?')
+    const get = this.sql('SELECT record FROM messages WHERE id = ? AND channel_id = ?')
     return [...new Set(ids)].flatMap(id => {
       const row = get.pluck().get(id, channelId)
       return row === undefined ? [] : [parse<SignedMessage>(row)]
@@ -115,34 +115,28 @@ export class ChatStore {
 
   // The stored content, once per content id.
   hasContent(cid: string): boolean {
-    return this.db.prepare('SELECT 1 FROM files WHERE cid = ?').get(cid) !== undefined
+    return this.sql('SELECT 1 FROM files WHERE cid = ?').get(cid) !== undefined
   }
 
   saveContent(cid: string, ref: FileRef, size: number): void {
     this.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT OR IGNORE INTO files (cid, message_id, channel_id, record) VALUES (?, ?, ?, ?)',
-        )
-        .run(cid, ref.messageId, ref.channelId, JSON.stringify({ cid, size }))
+      this.sql(
+        'INSERT OR IGNORE INTO files (cid, message_id, channel_id, record) VALUES (?, ?, ?, ?)',
+      ).run(cid, ref.messageId, ref.channelId, JSON.stringify({ cid, size }))
       this.saveRef(ref)
     })
   }
 
   saveRef(ref: FileRef): void {
-    this.db
-      .prepare(
-        'INSERT INTO file_refs (message_id, channel_id, cid) VALUES (?, ?, ?) ON CONFLICT (message_id) DO UPDATE SET cid = excluded.cid, channel_id = excluded.channel_id',
-      )
-      .run(ref.messageId, ref.channelId, ref.cid)
+    this.sql(
+      'INSERT INTO file_refs (message_id, channel_id, cid) VALUES (?, ?, ?) ON CONFLICT (message_id) DO UPDATE SET cid = excluded.cid, channel_id = excluded.channel_id',
+    ).run(ref.messageId, ref.channelId, ref.cid)
   }
 
   ref(messageId: string): FileRef | undefined {
-    return this.db
-      .prepare(
-        'SELECT message_id AS messageId, channel_id AS channelId, cid FROM file_refs WHERE message_id = ?',
-      )
-      .get(messageId) as FileRef | undefined
+    return this.sql(
+      'SELECT message_id AS messageId, channel_id AS channelId, cid FROM file_refs WHERE message_id = ?',
+    ).get(messageId) as FileRef | undefined
   }
 
   // Forgets these messages' files; gives the content ids no message refers to any more.
@@ -153,16 +147,16 @@ export class ChatStore {
         const ref = this.ref(id)
         if (!ref) continue
         cids.push(ref.cid)
-        this.db.prepare('DELETE FROM file_refs WHERE message_id = ?').run(id)
+        this.sql('DELETE FROM file_refs WHERE message_id = ?').run(id)
       }
       return this.unreferenced(cids)
     })
   }
 
   private unreferenced(cids: readonly string[]): string[] {
-    const used = this.db.prepare('SELECT 1 FROM file_refs WHERE cid = ? LIMIT 1')
+    const used = this.sql('SELECT 1 FROM file_refs WHERE cid = ? LIMIT 1')
     const gone = [...new Set(cids)].filter(cid => used.get(cid) === undefined)
-    const drop = this.db.prepare('DELETE FROM files WHERE cid = ?')
+    const drop = this.sql('DELETE FROM files WHERE cid = ?')
     for (const cid of gone) drop.run(cid)
     return gone
   }

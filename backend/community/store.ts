@@ -2,7 +2,8 @@ import type { Community } from '../../state/communities/types'
 import type { LongLivedInvite } from '../../state/connection/types'
 import type { Identity } from '../../state/identity/types'
 import type { User, UserProfile } from '../../state/users/types'
-import type { DeviceDatabase } from '../database'
+import type { Statement } from 'better-sqlite3'
+import { statement, type DeviceDatabase } from '../database'
 
 // The community record as this backend keeps it: the root certificate travels with it, the
 // root's private key never does (see `rootKey`).
@@ -35,133 +36,121 @@ const parse = <T>(row: unknown): T | undefined =>
 export class CommunityStore {
   constructor(private readonly db: DeviceDatabase) {}
 
+  private sql(text: string): Statement {
+    return statement(this.db, text)
+  }
+
   transaction(work: () => void): void {
     this.db.transaction(work)()
   }
 
   community(): CommunityRecord | undefined {
-    return parse(this.db.prepare('SELECT record FROM communities LIMIT 1').pluck().get())
+    return parse(this.sql('SELECT record FROM communities LIMIT 1').pluck().get())
   }
 
   saveCommunity(community: CommunityRecord): void {
-    this.db
-      .prepare(
-        'INSERT INTO communities (id, record) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET record = excluded.record',
-      )
-      .run(community.id, JSON.stringify(community))
+    this.sql(
+      'INSERT INTO communities (id, record) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET record = excluded.record',
+    ).run(community.id, JSON.stringify(community))
   }
 
   identity(): IdentityRecord | undefined {
-    return parse(this.db.prepare('SELECT record FROM identities LIMIT 1').pluck().get())
+    return parse(this.sql('SELECT record FROM identities LIMIT 1').pluck().get())
   }
 
   saveIdentity(identity: IdentityRecord): void {
-    this.db
-      .prepare(
-        'INSERT INTO identities (community_id, record) VALUES (?, ?) ON CONFLICT (community_id) DO UPDATE SET record = excluded.record',
-      )
-      .run(identity.communityId, JSON.stringify(identity))
+    this.sql(
+      'INSERT INTO identities (community_id, record) VALUES (?, ?) ON CONFLICT (community_id) DO UPDATE SET record = excluded.record',
+    ).run(identity.communityId, JSON.stringify(identity))
   }
 
   rootKey(communityId: string): string | undefined {
-    const row = this.db
-      .prepare('SELECT root_key FROM root_keys WHERE community_id = ?')
+    const row = this.sql('SELECT root_key FROM root_keys WHERE community_id = ?')
       .pluck()
       .get(communityId)
     return row === undefined ? undefined : String(row)
   }
 
   saveRootKey(communityId: string, rootKey: string): void {
-    this.db
-      .prepare('INSERT INTO root_keys (community_id, root_key) VALUES (?, ?)')
-      .run(communityId, rootKey)
+    this.sql('INSERT INTO root_keys (community_id, root_key) VALUES (?, ?)').run(
+      communityId,
+      rootKey,
+    )
   }
 
   // The private key of this device's member certificate; it signs what the member writes.
   memberKey(communityId: string): string | undefined {
-    const row = this.db
-      .prepare('SELECT user_key FROM member_keys WHERE community_id = ?')
+    const row = this.sql('SELECT user_key FROM member_keys WHERE community_id = ?')
       .pluck()
       .get(communityId)
     return row === undefined ? undefined : String(row)
   }
 
   saveMemberKey(communityId: string, userKey: string): void {
-    this.db
-      .prepare('INSERT INTO member_keys (community_id, user_key) VALUES (?, ?)')
-      .run(communityId, userKey)
+    this.sql('INSERT INTO member_keys (community_id, user_key) VALUES (?, ?)').run(
+      communityId,
+      userKey,
+    )
   }
 
   // The private key of this device's libp2p node in the community.
   peerKey(communityId: string): string | undefined {
-    const row = this.db
-      .prepare('SELECT peer_key FROM peer_keys WHERE community_id = ?')
+    const row = this.sql('SELECT peer_key FROM peer_keys WHERE community_id = ?')
       .pluck()
       .get(communityId)
     return row === undefined ? undefined : String(row)
   }
 
   savePeerKey(communityId: string, peerKey: string): void {
-    this.db
-      .prepare('INSERT INTO peer_keys (community_id, peer_key) VALUES (?, ?)')
-      .run(communityId, peerKey)
+    this.sql('INSERT INTO peer_keys (community_id, peer_key) VALUES (?, ?)').run(
+      communityId,
+      peerKey,
+    )
   }
 
   members(): MemberRecord[] {
-    return this.db
-      .prepare('SELECT record FROM users ORDER BY rowid')
+    return this.sql('SELECT record FROM users ORDER BY rowid')
       .pluck()
       .all()
       .map(row => parse<MemberRecord>(row)!)
   }
 
   saveMember(member: MemberRecord): void {
-    this.db
-      .prepare(
-        'INSERT INTO users (user_id, record) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET record = excluded.record',
-      )
-      .run(member.userId, JSON.stringify(member))
+    this.sql(
+      'INSERT INTO users (user_id, record) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET record = excluded.record',
+    ).run(member.userId, JSON.stringify(member))
   }
 
   profiles(): UserProfile[] {
-    return this.db
-      .prepare('SELECT record FROM user_profiles ORDER BY rowid')
+    return this.sql('SELECT record FROM user_profiles ORDER BY rowid')
       .pluck()
       .all()
       .map(row => parse<UserProfile>(row)!)
   }
 
   profile(userId: string): UserProfile | undefined {
-    return parse(
-      this.db.prepare('SELECT record FROM user_profiles WHERE user_id = ?').pluck().get(userId),
-    )
+    return parse(this.sql('SELECT record FROM user_profiles WHERE user_id = ?').pluck().get(userId))
   }
 
   saveProfile(profile: UserProfile): void {
-    this.db
-      .prepare(
-        'INSERT INTO user_profiles (user_id, record) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET record = excluded.record',
-      )
-      .run(profile.userId, JSON.stringify(profile))
+    this.sql(
+      'INSERT INTO user_profiles (user_id, record) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET record = excluded.record',
+    ).run(profile.userId, JSON.stringify(profile))
   }
 
   invite(): InviteRecord | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT id, seed, created_at AS createdAt, expires_at AS expiresAt FROM invites ORDER BY created_at DESC LIMIT 1',
-      )
-      .get() as InviteRecord | undefined
+    const row = this.sql(
+      'SELECT id, seed, created_at AS createdAt, expires_at AS expiresAt FROM invites ORDER BY created_at DESC LIMIT 1',
+    ).get() as InviteRecord | undefined
     return row && { ...row }
   }
 
   saveInvite(communityId: string, invite: InviteRecord): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM invites WHERE community_id = ?').run(communityId)
-      this.db
-        .prepare(
-          'INSERT INTO invites (id, community_id, seed, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(invite.id, communityId, invite.seed, invite.createdAt, invite.expiresAt)
+      this.sql('DELETE FROM invites WHERE community_id = ?').run(communityId)
+      this.sql(
+        'INSERT INTO invites (id, community_id, seed, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(invite.id, communityId, invite.seed, invite.createdAt, invite.expiresAt)
     })()
   }
 }
