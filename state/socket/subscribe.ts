@@ -75,11 +75,12 @@ function logEvent(event: SocketEvents, payload: unknown) {
 }
 
 /**
- * The backend's events as a channel of actions, in arrival order. Closing the channel
+ * The backend's events as a channel of their actions, one item per event, in arrival order: an
+ * event's actions are taken together. Closing the channel
  * detaches every listener, so an ended link cycle leaves nothing behind on the socket.
  */
-export function subscribe(socket: TalvoSocket): EventChannel<Action> {
-  return eventChannel<Action>(emit => {
+export function subscribe(socket: TalvoSocket): EventChannel<Action[]> {
+  return eventChannel<Action[]>(emit => {
     const attached = (Object.keys(handlers) as SocketEvents[]).map(event => {
       const listener = (...args: unknown[]) => {
         logEvent(event, args[0])
@@ -92,7 +93,7 @@ export function subscribe(socket: TalvoSocket): EventChannel<Action> {
           logger.error(`Malformed ${event} event ignored`, error)
           return
         }
-        for (const action of actions) emit(action)
+        if (actions.length > 0) emit(actions)
       }
       socket.on(event as never, listener as never)
       return () => socket.off(event as never, listener as never)
