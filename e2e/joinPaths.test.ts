@@ -9,6 +9,7 @@ import {
 } from '../common'
 import { connectionSelectors } from '../state'
 import { appState, snap, startHarness, type E2EDevice, type Harness } from './harness'
+import { PSK } from '../test/factories/community'
 
 // Joins go through the network between the devices; give them room.
 const JOINING = { timeout: 60000, interval: 200 }
@@ -136,7 +137,7 @@ describe('join paths that used to dead-end', () => {
     // timers it was made with.
     await page.clock.install()
     // Another community's key: the owner's device never answers this joiner.
-    const wrongKey = { ...invitation, psk: 'BNlxfE2WBF7LrlpIX0CvECN5o1oZtA16PkAb7GYiwYw=' }
+    const wrongKey = { ...invitation, psk: PSK }
     await joinWith(page, composeInvitationShareUrl(wrongKey), 'carol')
     await on(page, CONNECTION).getByText('Connecting to community members via Tor').waitFor(JOINING)
     expect(await on(page, 'connection-process-slow').count()).toBe(0)

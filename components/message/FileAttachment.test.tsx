@@ -41,17 +41,10 @@ function Card() {
 }
 
 async function drawCard() {
-  const { store } = await renderWithProviders(<Card />)
-  const actions: { type: string; payload?: unknown }[] = []
-  const dispatch = store.dispatch
-  // Recorded from the next redraw on, which every status change below brings.
-  store.dispatch = ((action: { type: string }) => {
-    actions.push(action)
-    return dispatch(action as never)
-  }) as typeof dispatch
+  const { store, dispatched } = await renderWithProviders(<Card />)
   const show = (downloadState: DownloadState, downloadProgress?: DownloadProgress) =>
     act(() => {
-      dispatch(
+      store.dispatch(
         filesActions.updateDownloadStatus({
           mid: message.id,
           cid: media.cid,
@@ -60,7 +53,7 @@ async function drawCard() {
         }),
       )
     })
-  return { actions, show }
+  return { dispatched, show }
 }
 
 const progress = (downloaded: number): DownloadProgress => ({
@@ -89,22 +82,22 @@ describe('a file card', () => {
   })
 
   test('downloads on request, shows how far it is, cancels, and downloads again', async () => {
-    const { actions, show } = await drawCard()
+    const { dispatched, show } = await drawCard()
     show(DownloadState.Ready)
     expect(screen.queryByTestId('file-attachment-progress')).toBeNull()
     fireEvent.click(screen.getByTestId('file-download-button'))
-    expect(actions.at(-1)).toEqual(filesActions.downloadFile(media))
+    expect(dispatched().at(-1)).toEqual(filesActions.downloadFile(media))
 
     show(DownloadState.Downloading, progress(10 * MB))
     expect(screen.getByTestId('file-attachment-progress').textContent).toBe('10 MB of 40 MB')
     expect(screen.getByTestId('file-attachment-bar').style.width).toBe('25%')
     fireEvent.click(screen.getByTestId('file-cancel-button'))
-    expect(actions.at(-1)).toEqual(filesActions.cancelDownload({ mid: 'f1', cid: media.cid }))
+    expect(dispatched().at(-1)).toEqual(filesActions.cancelDownload({ mid: 'f1', cid: media.cid }))
 
     show(DownloadState.Canceled)
     expect(screen.queryByTestId('file-attachment-progress')).toBeNull()
     fireEvent.click(screen.getByTestId('file-download-button'))
-    expect(actions.at(-1)).toEqual(filesActions.downloadFile(media))
+    expect(dispatched().at(-1)).toEqual(filesActions.downloadFile(media))
     show(DownloadState.Completed)
     expect(screen.getByTestId('file-attachment-status').textContent).toBe('Downloaded')
   })
