@@ -1,4 +1,10 @@
-import { createAction, createSlice, type PayloadAction, type Reducer } from '@reduxjs/toolkit'
+import {
+  createAction,
+  createSlice,
+  prepareAutoBatched,
+  type PayloadAction,
+  type Reducer,
+} from '@reduxjs/toolkit'
 import { addAbsent } from '../addAbsent'
 import { EMPTY_WINDOW } from '../publicChannels/batches'
 import { guardedReducer } from '../guardedReducer'
@@ -93,8 +99,11 @@ export const messagesActions = {
   removeMessageVerificationStatus: createAction<string>(
     `${StoreKeys.Messages}/removeMessageVerificationStatus`,
   ),
-  addMessagesSendingStatus: createAction<AddMessagesSendingStatusPayload>(
+  // The screens hear of a pending status with the next change, or the next frame: the outbox
+  // sends the message first.
+  addMessagesSendingStatus: createAction(
     `${StoreKeys.Messages}/addMessagesSendingStatus`,
+    prepareAutoBatched<AddMessagesSendingStatusPayload>(),
   ),
   removePendingMessageStatuses: createAction<MessagesPayload>(
     `${StoreKeys.Messages}/removePendingMessageStatuses`,

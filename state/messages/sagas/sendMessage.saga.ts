@@ -20,7 +20,7 @@ function* identityWithUserId(): SagaIterator<Identity & { userId: string }> {
     identity = yield select(identitySelectors.currentIdentity)
     logger.info('Identity updated')
   }
-  logger.info('Identity present')
+  logger.debug('Identity present')
   return identity as Identity & { userId: string }
 }
 
