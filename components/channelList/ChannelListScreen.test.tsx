@@ -1,5 +1,4 @@
 import { fireEvent, screen, within } from '@testing-library/react'
-import { DateTime } from 'luxon'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { RootState } from '../../app/store/makeStore'
@@ -18,6 +17,9 @@ const HEX = '0123456789abcdef0123456789abcdef'
 const general = sampleChannel('general', { id: `general_${HEX}` })
 const random = sampleChannel('random')
 const seconds = (date: Date) => date.getTime() / 1000
+// How the device's own clock writes a time and a date in its zone.
+const TIME_ONLY = { hour: 'numeric', minute: 'numeric' } as const
+const NUMERIC_DATE = { year: 'numeric', month: 'numeric', day: 'numeric' } as const
 
 interface Status {
   channel: typeof general
@@ -82,9 +84,7 @@ describe('ChannelListScreen', () => {
       withStatuses([{ channel: random, newest: { message: '', createdAt: seconds(sent) } }]),
     )
     expect(tile('random').getByText('...')).toBeTruthy()
-    expect(
-      tile('random').getByText(DateTime.fromJSDate(sent).toLocaleString(DateTime.TIME_SIMPLE)),
-    ).toBeTruthy()
+    expect(tile('random').getByText(sent.toLocaleTimeString(undefined, TIME_ONLY))).toBeTruthy()
   })
 
   test('the name is the part of the identifier before its first underscore', async () => {
@@ -107,12 +107,11 @@ describe('ChannelListScreen', () => {
     await showList(
       withStatuses([{ channel: general, newest: { message: 'hi', createdAt: seconds(sent) } }]),
     )
-    const local = DateTime.fromJSDate(sent)
     const expected =
       kind === 'time'
-        ? local.toLocaleString(DateTime.TIME_SIMPLE)
+        ? sent.toLocaleTimeString(undefined, TIME_ONLY)
         : kind === 'date'
-          ? local.toLocaleString(DateTime.DATE_SHORT)
+          ? sent.toLocaleDateString(undefined, NUMERIC_DATE)
           : kind
     expect(tile('general').getByText(expected)).toBeTruthy()
   })

@@ -1,15 +1,20 @@
-import { DateTime, FixedOffsetZone } from 'luxon'
-
-/** Now, in a fixed zone at the device's current offset from UTC. */
-export const localNow = () =>
-  DateTime.now().setZone(FixedOffsetZone.instance(DateTime.now().offset))
+import {
+  DATE_SHORT,
+  TIME_SIMPLE,
+  dayOf,
+  formatLocalTime,
+  offsetMinutes,
+  shifted,
+} from '../../common/localTime'
 
 /** A creation time (seconds) as the channel list shows it: a time today, "Yesterday", or a date. */
-export function formatTileDate(createdAt: number, now: DateTime = localNow()): string {
-  const time = DateTime.fromSeconds(createdAt).setZone(now.zone)
-  if (time.year === now.year) {
-    if (time.hasSame(now, 'day')) return time.toLocaleString(DateTime.TIME_SIMPLE)
-    if (time.hasSame(now.minus({ days: 1 }), 'day')) return 'Yesterday'
-  }
-  return time.toLocaleString(DateTime.DATE_SHORT)
+export function formatTileDate(createdAt: number, now: Date = new Date()): string {
+  const offset = offsetMinutes(now)
+  const nowSeconds = now.getTime() / 1000
+  const sameYear =
+    shifted(createdAt, offset).getUTCFullYear() === shifted(nowSeconds, offset).getUTCFullYear()
+  const days = dayOf(nowSeconds, offset) - dayOf(createdAt, offset)
+  if (sameYear && days === 0) return formatLocalTime(createdAt, offset, TIME_SIMPLE)
+  if (sameYear && days === 1) return 'Yesterday'
+  return formatLocalTime(createdAt, offset, DATE_SHORT)
 }

@@ -1,6 +1,6 @@
-import { DateTime, FixedOffsetZone } from 'luxon'
 import { memo } from 'react'
 import { Image, StyleSheet, View } from 'react-native'
+import { TIME_SIMPLE, formatLocalTime, offsetMinutes } from '../../common/localTime'
 import {
   AUTODOWNLOAD_SIZE_LIMIT,
   MessageType,
@@ -36,8 +36,7 @@ const AVATAR_SIZE = 37
 const NO_STATUSES: Record<string, never> = {}
 
 export function messageTime(createdAt: number): string {
-  const zone = FixedOffsetZone.instance(DateTime.now().offset)
-  return DateTime.fromSeconds(createdAt).setZone(zone).toLocaleString(DateTime.TIME_SIMPLE)
+  return formatLocalTime(createdAt, offsetMinutes(), TIME_SIMPLE)
 }
 
 function authorLabel(first: DisplayableMessage): UserLabelType | undefined {

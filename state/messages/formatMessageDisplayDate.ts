@@ -1,4 +1,4 @@
-import { DateTime, FixedOffsetZone } from 'luxon'
+import { dayOf, offsetMinutes, shortMonthDate, weekdayName } from '../../common/localTime'
 
 // The language part of LC_ALL ("de" of "de_DE.UTF-8"); English when it is not set, or when it
 // names no locale at all ("C.UTF-8", which would make every date format throw).
@@ -12,16 +12,13 @@ function displayLocale(): string {
   }
 }
 
-const DAY_SECONDS = 86400
-
 export type DayLabeler = (createdAt: number) => string
 
-function labelOf(days: number, createdAt: number, zone: FixedOffsetZone, locale: string): string {
+function labelOf(days: number, createdAt: number, offset: number, locale: string): string {
   if (days === 0) return 'Today'
   if (days === 1) return 'Yesterday'
-  const day = DateTime.fromSeconds(createdAt, { zone, locale })
-  if (days >= 2 && days <= 4) return day.toFormat('cccc')
-  return day.toFormat('LLL d, y')
+  if (days >= 2 && days <= 4) return weekdayName(createdAt, offset, locale)
+  return shortMonthDate(createdAt, offset, locale)
 }
 
 /**
@@ -29,17 +26,16 @@ function labelOf(days: number, createdAt: number, zone: FixedOffsetZone, locale:
  * at the device's current offset from UTC. A fixed zone's days are whole multiples of 24 hours,
  * so the day of a time is plain arithmetic; each day is formatted once.
  */
-export function dayLabeler(now: DateTime = DateTime.now()): DayLabeler {
-  const zone = FixedOffsetZone.instance(now.offset)
+export function dayLabeler(now: Date = new Date()): DayLabeler {
+  const offset = offsetMinutes(now)
   const locale = displayLocale()
-  const offset = now.offset * 60
-  const today = Math.floor((now.toSeconds() + offset) / DAY_SECONDS)
+  const today = dayOf(now.getTime() / 1000, offset)
   const labels = new Map<number, string>()
   return createdAt => {
-    const day = Math.floor((createdAt + offset) / DAY_SECONDS)
+    const day = dayOf(createdAt, offset)
     let label = labels.get(day)
     if (label === undefined) {
-      label = labelOf(today - day, createdAt, zone, locale)
+      label = labelOf(today - day, createdAt, offset, locale)
       labels.set(day, label)
     }
     return label
@@ -50,15 +46,15 @@ let current: { key: string; labeler: DayLabeler } | undefined
 
 /** The labeler of today, the same one until the day, the device's offset or the locale changes. */
 export function currentDayLabeler(): DayLabeler {
-  const now = DateTime.now()
-  const day = Math.floor((now.toSeconds() + now.offset * 60) / DAY_SECONDS)
-  const key = `${day} ${now.offset} ${displayLocale()}`
+  const now = new Date()
+  const offset = offsetMinutes(now)
+  const key = `${dayOf(now.getTime() / 1000, offset)} ${offset} ${displayLocale()}`
   if (current?.key !== key) current = { key, labeler: dayLabeler(now) }
   return current.labeler
 }
 
 // Day label of a message time (seconds since the Unix epoch), in a fixed zone at the device's
 // current offset from UTC.
-export function formatMessageDisplayDate(createdAt: number, now?: DateTime): string {
+export function formatMessageDisplayDate(createdAt: number, now?: Date): string {
   return (now ? dayLabeler(now) : currentDayLabeler())(createdAt)
 }

@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { formatMessageDisplayDate } from './formatMessageDisplayDate'
 import { groupByDay, groupBySender } from './grouping'
@@ -17,8 +16,8 @@ import { MessageType, type ChannelMessage, type DisplayableMessage } from './typ
 import { verifyUserInfoMessage } from './verifyUserInfoMessage'
 
 // Wednesday 2024-03-13, 12:00 in the device's zone.
-const now = DateTime.fromObject({ year: 2024, month: 3, day: 13, hour: 12 })
-const secondsAgo = (seconds: number) => now.toSeconds() - seconds
+const now = new Date(2024, 2, 13, 12)
+const secondsAgo = (seconds: number) => now.getTime() / 1000 - seconds
 
 describe('day labels', () => {
   beforeEach(() => vi.stubEnv('LC_ALL', ''))
