@@ -7,8 +7,10 @@ import { initActions } from './init/init.slice'
 import { initMasterSaga } from './init/init.sagas'
 import { createLogger } from './logger'
 import { navigationMasterSaga } from './navigation/navigation.sagas'
+import { navigationActions } from './navigation/navigation.slice'
 import { clearReduxStore, nativeServicesMasterSaga } from './nativeServices/nativeServices.sagas'
 import { showNotificationSaga } from './notifications/showNotification.saga'
+import { whenIdle } from './whenIdle'
 
 const logger = createLogger('root')
 
@@ -36,8 +38,11 @@ export function* storeReadySaga(): SagaIterator {
 }
 
 // The certificate toolkit is large and the client's own workflows never call it: it loads apart
-// from the app, after the first screen, and registers the platform's WebCrypto once it is there.
+// from the app once the first real screen is up and the page is idle, and registers the
+// platform's WebCrypto once it is there.
 function* installCryptoEngine(): SagaIterator {
+  yield take([navigationActions.replaceScreen.type, navigationActions.navigation.type])
+  yield call(whenIdle)
   try {
     const engine: typeof import('../certificates/engine') = yield call(
       () => import('../certificates/engine'),

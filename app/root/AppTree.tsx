@@ -1,24 +1,35 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { useCallback, useEffect, useRef } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { StatusBar } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { SafeAreaContainer } from './SafeAreaContainer'
 import { ThemeProvider, defaultTheme } from '../../components'
-import { RootConfirmationBox } from '../../components/confirmationBox/RootConfirmationBox'
-import { RootMenus } from '../../components/menus/RootMenus'
+import { onDemand } from '../../components/ui/OnDemand/onDemand'
 import { useAppDispatch, useAppStore } from '../hooks'
 import { createLogger } from '../logger'
 import { navigationActions } from '../navigation/navigation.slice'
 import { navigationSelectors } from '../navigation/navigation.selectors'
 import { navigationRef } from '../navigation/navigationRef'
+import { communitiesSelectors } from '../../state'
 import { ScreenNames } from '../navigation/screenNames'
 import { LinkBanner } from './LinkBanner'
 import { linking } from './linking'
 import { frozenWhenHidden } from './frozenWhenHidden'
-import { screens } from './screens'
+import { ChannelListScreen } from './channelScreens'
+import { loadScreensWhenIdle, screens } from './screens'
 
 const logger = createLogger('app')
+// Only the screens of a community open menus and the confirmation box: they load with the
+// first real screen.
+const RootMenus = onDemand(() =>
+  import('../../components/menus/RootMenus').then(module => module.RootMenus),
+)
+const RootConfirmationBox = onDemand(() =>
+  import('../../components/confirmationBox/RootConfirmationBox').then(
+    module => module.RootConfirmationBox,
+  ),
+)
 const Stack = createNativeStackNavigator()
 const stackScreens = Object.values(ScreenNames).map(name => ({
   name,
@@ -28,17 +39,26 @@ const stackScreens = Object.values(ScreenNames).map(name => ({
 export function AppTree() {
   const dispatch = useAppDispatch()
   const redirected = useRef(false)
+  const leftSplash = useRef(false)
+  const [overlays, setOverlays] = useState(false)
+  const store = useAppStore()
 
   useEffect(() => {
     logger.info('LAUNCHED APPLICATION: ' + Math.random().toString(36).slice(2, 8))
-  }, [])
-
-  const store = useAppStore()
+    // A member lands in the channel list: its code loads while the backend link comes up.
+    if (communitiesSelectors.currentCommunity(store.getState())) ChannelListScreen.load()
+  }, [store])
 
   // The navigator also moves on its own: the browser's back and forward buttons, an opened link.
   // The back stack follows it there, so that the store knows which screen is shown.
   const onStateChange = useCallback(() => {
     const route = navigationRef.getCurrentRoute()
+    if (route && route.name !== ScreenNames.SplashScreen && !leftSplash.current) {
+      // The first real screen is up: the code of the others loads in the time left over.
+      leftSplash.current = true
+      setOverlays(true)
+      loadScreensWhenIdle()
+    }
     if (!route || route.name === navigationSelectors.currentScreen(store.getState())) return
     logger.info('The navigator moved on its own to ' + route.name)
     dispatch(
@@ -75,8 +95,8 @@ export function AppTree() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>
-            <RootMenus />
-            <RootConfirmationBox />
+            {overlays && <RootMenus />}
+            {overlays && <RootConfirmationBox />}
           </ThemeProvider>
         </NavigationContainer>
       </SafeAreaContainer>

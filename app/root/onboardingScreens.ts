@@ -1,18 +1,48 @@
 import type { ComponentType } from 'react'
-import { ConnectionProcessScreen } from '../../screens/ConnectionProcess/ConnectionProcessScreen'
-import { CreateCommunityScreen } from '../../screens/CreateCommunity/CreateCommunityScreen'
-import { ErrorScreen } from '../../screens/Error/ErrorScreen'
 import { JoinCommunityScreen } from '../../screens/JoinCommunity/JoinCommunityScreen'
-import { LeaveCommunityScreen } from '../../screens/LeaveCommunity/LeaveCommunityScreen'
-import { NotifierScreen } from '../../screens/Notifier/NotifierScreen'
 import { SplashScreen } from '../../screens/Splash/SplashScreen'
-import { SuccessScreen } from '../../screens/Success/SuccessScreen'
-import { TermsOfServiceScreen } from '../../screens/TermsOfService/TermsOfServiceScreen'
-import { UsernameRegistrationScreen } from '../../screens/UsernameRegistration/UsernameRegistrationScreen'
+import { onDemand } from '../../components/ui/OnDemand/onDemand'
 import { ScreenNames } from '../navigation/screenNames'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = ComponentType<any>
+
+// The splash screen and the join screen, where a new user lands, come with the app; the rest
+// of the way to a live community loads when first shown, or ahead of that once the app is idle.
+const CreateCommunityScreen = onDemand(() =>
+  import('../../screens/CreateCommunity/CreateCommunityScreen').then(
+    module => module.CreateCommunityScreen,
+  ),
+)
+const ConnectionProcessScreen = onDemand(() =>
+  import('../../screens/ConnectionProcess/ConnectionProcessScreen').then(
+    module => module.ConnectionProcessScreen,
+  ),
+)
+const UsernameRegistrationScreen = onDemand(() =>
+  import('../../screens/UsernameRegistration/UsernameRegistrationScreen').then(
+    module => module.UsernameRegistrationScreen,
+  ),
+)
+const TermsOfServiceScreen = onDemand(() =>
+  import('../../screens/TermsOfService/TermsOfServiceScreen').then(
+    module => module.TermsOfServiceScreen,
+  ),
+)
+const ErrorScreen = onDemand(() =>
+  import('../../screens/Error/ErrorScreen').then(module => module.ErrorScreen),
+)
+const SuccessScreen = onDemand(() =>
+  import('../../screens/Success/SuccessScreen').then(module => module.SuccessScreen),
+)
+const LeaveCommunityScreen = onDemand(() =>
+  import('../../screens/LeaveCommunity/LeaveCommunityScreen').then(
+    module => module.LeaveCommunityScreen,
+  ),
+)
+const NotifierScreen = onDemand(() =>
+  import('../../screens/Notifier/NotifierScreen').then(module => module.NotifierScreen),
+)
 
 /** The onboarding routes: from the splash screen to a live community. */
 export const onboardingScreens = {

@@ -1,3 +1,4 @@
+import { isOnDemand } from '../../components/ui/OnDemand/onDemand'
 import type { ScreenNames } from '../navigation/screenNames'
 import { channelScreens } from './channelScreens'
 import { onboardingScreens, type ScreenComponent } from './onboardingScreens'
@@ -6,4 +7,9 @@ import { onboardingScreens, type ScreenComponent } from './onboardingScreens'
 export const screens: Record<ScreenNames, ScreenComponent> = {
   ...onboardingScreens,
   ...channelScreens,
+}
+
+/** Loads the code of every screen that is not part of the app's first load, once it is idle. */
+export function loadScreensWhenIdle() {
+  for (const screen of Object.values(screens)) if (isOnDemand(screen)) screen.loadWhenIdle()
 }

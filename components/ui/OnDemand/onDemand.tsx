@@ -1,12 +1,18 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react'
 import { createLogger } from '../../../app/logger'
+import { whenIdle } from '../../../app/whenIdle'
 
 const logger = createLogger('onDemand')
 
 export type OnDemand<P> = ComponentType<P> & {
+  /** Starts loading the code now, for a component that is about to be drawn. */
+  load(): void
   /** Starts loading the code once the app is idle, so that it is there when first drawn. */
   loadWhenIdle(): void
 }
+
+export const isOnDemand = <P,>(component: ComponentType<P>): component is OnDemand<P> =>
+  typeof (component as Partial<OnDemand<P>>).loadWhenIdle === 'function'
 
 /**
  * A component whose code loads the first time it is drawn, or earlier when asked, so that it
@@ -37,13 +43,10 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
       </Suspense>
     )
   }
+  const begin = () =>
+    void start().catch(error => logger.warn('Loading code ahead of its use failed', error))
   return Object.assign(Component, {
-    loadWhenIdle() {
-      const begin = () =>
-        void start().catch(error => logger.warn('Loading code ahead of its use failed', error))
-      if (typeof globalThis.requestIdleCallback === 'function')
-        globalThis.requestIdleCallback(begin)
-      else setTimeout(begin, 0)
-    },
+    load: begin,
+    loadWhenIdle: () => void whenIdle().then(begin),
   })
 }
