@@ -17,9 +17,10 @@ interface NoticeMessage {
 }
 
 /**
- * The native layer of the web build. It hands over the connection data once the app says it is
- * ready, reports page visibility as pause and resume, and shows notices through the
- * Notifications API; a click on a notice comes back as the "notification" event.
+ * The native layer of the web build. It hands over the connection data as soon as the app
+ * listens for it, so that the link comes up while the first screen is drawn; it reports page
+ * visibility as pause and resume, and shows notices through the Notifications API; a click on a
+ * notice comes back as the "notification" event.
  */
 export function createWebCommunication(
   connection: Promise<ConnectionData | null>,
@@ -27,6 +28,18 @@ export function createWebCommunication(
   const listeners = new Map<NativeEventName, Set<(data: unknown) => void>>()
   const emit = (event: NativeEventName, data?: unknown) => {
     for (const listener of listeners.get(event) ?? []) listener(data)
+  }
+  let handedOver = false
+  const handOverConnection = () => {
+    handedOver = true
+    void connection.then(data => {
+      if (!data) {
+        logger.warn('No connection data in this tab: open an address that npm start printed')
+        emit('backend', { channelName: CONNECTION_DATA_MISSING_CHANNEL })
+        return
+      }
+      emit('backend', { channelName: WEBSOCKET_CONNECTION_CHANNEL, payload: data })
+    })
   }
 
   document.addEventListener('visibilitychange', () => {
@@ -60,6 +73,7 @@ export function createWebCommunication(
       const set = listeners.get(event) ?? new Set()
       set.add(listener)
       listeners.set(event, set)
+      if (event === 'backend' && !handedOver) handOverConnection()
       return { remove: () => set.delete(listener) }
     },
     handleIncomingEvents(channelName, payload, extra) {
@@ -67,14 +81,6 @@ export function createWebCommunication(
         if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
           void Notification.requestPermission().catch(() => undefined)
         }
-        void connection.then(data => {
-          if (!data) {
-            logger.warn('No connection data in this tab: open an address that npm start printed')
-            emit('backend', { channelName: CONNECTION_DATA_MISSING_CHANNEL })
-            return
-          }
-          emit('backend', { channelName: WEBSOCKET_CONNECTION_CHANNEL, payload: data })
-        })
       } else if (channelName === PUSH_NOTIFICATION_CHANNEL) {
         showNotice(payload, extra)
       }
