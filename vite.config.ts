@@ -7,6 +7,7 @@ import { readBuildSettings } from './common/buildSettings.ts'
 import { defineSettings, optimizeDepsResolve, projectRoot, sharedResolve } from './vite.shared.ts'
 
 const outDir = path.join(projectRoot, 'dist/web')
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 // The device host serves these copies to browsers that accept them.
 const precompress: Plugin = {
@@ -33,5 +34,18 @@ export default defineConfig({
     chunkSizeWarningLimit: 4096,
     // Pictures are files of their own, fetched when drawn and cached, not text in the entry chunk.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // The state core's modules only declare (slices, selectors, workflows): one that nothing
+      // uses is left out, so that importing a slice's index does not bring every workflow of the
+      // slice into the first load.
+      treeshake: {
+        moduleSideEffects: [
+          {
+            test: new RegExp(`^${escapeRegExp(path.join(projectRoot, 'state'))}/`),
+            sideEffects: false,
+          },
+        ],
+      },
+    },
   },
 })

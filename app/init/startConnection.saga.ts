@@ -3,7 +3,6 @@ import { buffers, eventChannel, type SagaIterator } from 'redux-saga'
 import { call, cancel, fork, put, race, select, take, takeLeading } from 'redux-saga/effects'
 import { networkActions } from '../../state/network'
 import { SocketActions, type TalvoSocket } from '../../state/socket'
-import { useIO } from '../../state/socket/useIO'
 import { guarded } from '../../state/supervise'
 import { createLogger } from '../logger'
 import {
@@ -11,7 +10,7 @@ import {
   nativeServicesSelectors,
 } from '../nativeServices/nativeServices.slice'
 import { initActions, LinkProblem, type SocketIOData } from './init.slice'
-import { DEFAULT_DATA_PORT, openBackendSocket } from './socketConnection'
+import type { Link } from './link'
 
 const logger = createLogger('startConnectionSaga')
 
@@ -53,8 +52,10 @@ function* forwardConnectionEvents(socket: TalvoSocket, data: Partial<SocketIODat
   }
 }
 
+const loadLink = (): Promise<Link> => import('./link')
+
 /** One link cycle: every state-core workflow runs from connect until the next disconnect. */
-export function* linkCycleSaga(socket: TalvoSocket): SagaIterator {
+export function* linkCycleSaga(socket: TalvoSocket, link: Link): SagaIterator {
   // A link that comes back while the app is being cleared after leaving starts its workflows
   // on the cleared app, so that the reset cannot wipe what they store.
   if ((yield select(nativeServicesSelectors.shouldClearReduxStore())) as boolean) {
@@ -66,7 +67,7 @@ export function* linkCycleSaga(socket: TalvoSocket): SagaIterator {
     if (suspended) return
   }
   logger.info('Frontend is ready. Forking state-manager sagas and starting backend...')
-  const task = yield fork(useIO, socket)
+  const task = yield fork(link.useIO, socket)
   socket.emit(SocketActions.START)
   yield take(initActions.suspendWebsocketConnection.type)
   logger.warn('Canceling root task', task.error() ?? '')
@@ -79,19 +80,30 @@ export function* linkCycleSaga(socket: TalvoSocket): SagaIterator {
 export function* startConnectionSaga(action: PayloadAction<Partial<SocketIOData>>): SagaIterator {
   const { dataPort, socketIOSecret } = action.payload
   logger.info('Starting connection saga on dataPort: ' + dataPort)
-  const port = dataPort || DEFAULT_DATA_PORT
   if (!socketIOSecret) {
     logger.error('Missing IO secret')
     return
   }
+  let link: Link
+  try {
+    link = yield call(loadLink)
+  } catch (error) {
+    logger.error(
+      'The code of the backend link could not be loaded; the next connection data tries again',
+      error,
+    )
+    return
+  }
   logger.info('Connecting to backend')
-  const socket: TalvoSocket = yield call(openBackendSocket, port, socketIOSecret)
+  const port = dataPort || link.DEFAULT_DATA_PORT
+  const socket: TalvoSocket = yield call(link.openBackendSocket, port, socketIOSecret)
   try {
     yield fork(forwardConnectionEvents, socket, action.payload)
     yield takeLeading(
       initActions.setWebsocketConnected.type,
       guarded(logger, 'linkCycleSaga', linkCycleSaga),
       socket,
+      link,
     )
     // Keep this connection until a newer one replaces it.
     yield take(() => false)
