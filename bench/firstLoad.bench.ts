@@ -68,13 +68,22 @@ async function firstUsable(browser: Browser, url: string, selector: string): Pro
   }
 }
 
-// The script the page names first, and its size gzipped as the device host sends it.
+// The script the page names first and the modules it preloads with it, gzipped as the device
+// host sends them: everything the page fetches before its code runs.
 function entryChunk(distDir: string) {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
   const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1]
   if (!src) throw new Error(`No entry script in ${distDir}/index.html`)
-  const bytes = readFileSync(path.join(distDir, src))
-  return { raw: bytes.length / 1024, gzip: gzipSync(bytes, { level: 9 }).length / 1024 }
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)]
+  const files = [src, ...preloaded.map(match => match[1])]
+  let raw = 0
+  let gzip = 0
+  for (const file of files) {
+    const bytes = readFileSync(path.join(distDir, file))
+    raw += bytes.length / 1024
+    gzip += gzipSync(bytes, { level: 9 }).length / 1024
+  }
+  return { raw, gzip, files: files.length }
 }
 
 export const suite: BenchSuite = {
@@ -127,7 +136,9 @@ export const suite: BenchSuite = {
             [appEntry.gzip],
             [emptyEntry.gzip],
           ),
-          note: `${(appEntry.gzip / emptyEntry.gzip).toFixed(2)}x (raw ${appEntry.raw.toFixed(0)} vs ${emptyEntry.raw.toFixed(0)} KiB)`,
+          note:
+            `${(appEntry.gzip / emptyEntry.gzip).toFixed(2)}x (raw ${appEntry.raw.toFixed(0)} vs ` +
+            `${emptyEntry.raw.toFixed(0)} KiB; ${appEntry.files} vs ${emptyEntry.files} files)`,
         },
       ]
       return rows
