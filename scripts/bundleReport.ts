@@ -1,12 +1,14 @@
-// What the entry chunk of the web build is made of: `npx tsx scripts/bundleReport.ts [top]`
-// builds the client as `vite build` does (without writing it) and prints the entry's size by
-// package and its largest modules, gzip-estimated per module.
+// What the entry chunk of the web build is made of: `npx tsx scripts/bundleReport.ts [top]
+// [why]` builds the client as `vite build` does (without writing it) and prints the entry's size
+// by package and its largest modules, gzip-estimated per module; with `why`, a part of a module
+// path, also the chain of static imports that brings each such module into the entry.
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build, type Rollup } from 'vite'
+import { build, type Plugin, type Rollup } from 'vite'
 import { projectRoot } from '../vite.shared'
 
 const top = Number(process.argv[2] ?? 25)
+const why = process.argv[3]
 
 function owner(id: string): string {
   const file = id.replace(/^\0/, '').split('?')[0]
@@ -19,9 +21,20 @@ function owner(id: string): string {
 const kib = (bytes: number) => (bytes / 1024).toFixed(1).padStart(7)
 const gzip = (text: string) => gzipSync(text, { level: 9 }).length
 
+// Who statically imports whom, taken from the finished module graph.
+const importers = new Map<string, string[]>()
+const graph: Plugin = {
+  name: 'talvo-bundle-graph',
+  generateBundle() {
+    for (const id of this.getModuleIds())
+      importers.set(id, [...(this.getModuleInfo(id)?.importers ?? [])])
+  },
+}
+
 const output = (await build({
   configFile: path.join(projectRoot, 'vite.config.ts'),
   logLevel: 'warn',
+  plugins: [graph],
   build: { write: false },
 })) as Rollup.RollupOutput | Rollup.RollupOutput[]
 const chunks = (Array.isArray(output) ? output : [output])
@@ -52,4 +65,30 @@ lines.push('', `largest ${top} modules:`)
 for (const module of byModule.sort((a, b) => b.gzip - a.gzip).slice(0, top))
   lines.push(`${kib(module.raw)}  ${kib(module.gzip)}    ${module.id}`)
 lines.push('', '* each module gzipped alone: more than its share of the gzipped chunk')
+
+// The shortest chain of importers from the entry's root module down to `id`.
+function chainTo(id: string): string[] {
+  const inEntry = new Set(Object.keys(entry!.modules))
+  const seen = new Set([id])
+  let paths = [[id]]
+  while (paths.length > 0) {
+    const next: string[][] = []
+    for (const chain of paths) {
+      const from = (importers.get(chain[0]) ?? []).filter(item => inEntry.has(item))
+      if (from.length === 0) return chain
+      for (const importer of from)
+        if (!seen.has(importer)) {
+          seen.add(importer)
+          next.push([importer, ...chain])
+        }
+    }
+    paths = next
+  }
+  return [id]
+}
+if (why)
+  for (const id of Object.keys(entry.modules).filter(item => item.includes(why))) {
+    lines.push('', `why ${path.relative(projectRoot, id)}:`)
+    for (const step of chainTo(id)) lines.push(`  ${path.relative(projectRoot, step)}`)
+  }
 process.stdout.write(lines.join('\n') + '\n')
