@@ -16,12 +16,41 @@ const precompress: Plugin = {
   closeBundle: () => precompressDirectory(outDir),
 }
 
+// Text is drawn first in the regular face: the browser fetches it with the page instead of
+// once the first text is laid out. The other faces swap in when they arrive.
+const FIRST_FACE = /rubik-latin-400-normal-[^/]*\.woff2$/
+const preloadFirstFace: Plugin = {
+  name: 'talvo-preload-first-face',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, context) {
+      const face = Object.keys(context.bundle ?? {}).find(name => FIRST_FACE.test(name))
+      if (!face) throw new Error('The build holds no regular Rubik face to preload')
+      return [
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: `/${face}`,
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+          },
+          injectTo: 'head',
+        },
+      ]
+    },
+  },
+}
+
 export default defineConfig({
   root: path.join(projectRoot, 'web'),
   publicDir: false,
   plugins: [
     react(),
     favicon(path.join(projectRoot, 'src/assets/icons/png/talvo_icon_round.png')),
+    preloadFirstFace,
     precompress,
   ],
   define: defineSettings(),
