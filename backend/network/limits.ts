@@ -14,6 +14,10 @@ export const NETWORK_LIMITS = {
   banMs: 60_000,
   // A direct message stream that does not deliver its frame within this time is dropped.
   frameTimeoutMs: 30_000,
+  // New inbound connections a second. Every one comes from 127.0.0.1 (from tor, or from another
+  // device of this machine), so this bounds the whole community, not one host as libp2p's
+  // default of 5 means to.
+  inboundConnectionsPerSecond: 50,
 } as const
 
 export type NetworkLimits = { -readonly [K in keyof typeof NETWORK_LIMITS]: number }

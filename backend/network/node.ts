@@ -138,7 +138,11 @@ export class NetworkNode {
       connectionEncrypters: [noise()],
       streamMuxers: [yamux()],
       // A circuit to an onion service may need a few tries of tor's own.
-      connectionManager: { dialTimeout: DIAL_TIMEOUT_MS, addressDialTimeout: DIAL_TIMEOUT_MS },
+      connectionManager: {
+        dialTimeout: DIAL_TIMEOUT_MS,
+        addressDialTimeout: DIAL_TIMEOUT_MS,
+        inboundConnectionThreshold: this.context.limits.inboundConnectionsPerSecond,
+      },
       connectionGater: {
         denyDialPeer: banned,
         denyInboundEncryptedConnection: banned,
@@ -162,6 +166,7 @@ export class NetworkNode {
     this.libp2p = libp2p
     libp2p.addEventListener('peer:connect', event => this.connected(event.detail.toString()))
     libp2p.addEventListener('peer:disconnect', event => this.disconnected(event.detail.toString()))
+    libp2p.addEventListener('connection:open', event => this.dialedAgain(libp2p, event.detail))
     libp2p.services.pubsub.addEventListener('subscription-change', event => {
       const { peerId, subscriptions } = event.detail
       if (subscriptions.some(change => change.topic === this.topic && change.subscribe)) {
@@ -375,6 +380,19 @@ export class NetworkNode {
     this.connectedSince.delete(peerId)
     log.info(`Peer ${this.peerId} disconnected from ${peerId}`)
     if (this.reported.delete(peerId)) this.events.peerDisconnected(peerId, Date.now() - since)
+  }
+
+  // A peer dials only when it holds no connection to this node: one that dials again has lost
+  // its end of the older circuits, though this end may not hear of it for a while. Those
+  // go now, before the topic's streams settle on a connection that carries nothing.
+  private dialedAgain(libp2p: Libp2p<Services>, connection: Connection): void {
+    if (connection.direction !== 'inbound') return
+    for (const older of libp2p.getConnections(connection.remotePeer)) {
+      if (older.id !== connection.id && older.direction === 'inbound') {
+        log.info(`Peer ${connection.remotePeer} dialed again: its older connection is dropped`)
+        older.abort(new Error('The peer dialed again'))
+      }
+    }
   }
 
   private redial(): void {
