@@ -10,6 +10,7 @@ const log = createLogger('deviceTor')
 
 const BOOTSTRAP_TIMEOUT_MS = 120_000
 const PUBLISH_TIMEOUT_MS = 120_000
+const RESTART_DELAYS_MS = [1000, 5000, 15_000, 30_000]
 export const ONION_PORT = 80
 
 export interface DeviceTorOptions {
@@ -35,20 +36,25 @@ export class DeviceTor {
   private tor: TorProcess | undefined
   private control: TorControl | undefined
   private stopping = false
+  // The tor whose end is a loss: bootstrapped, and not being replaced.
+  private serving: TorProcess | undefined
+  private restarting = false
   // By onion address: what is served again after a restart.
   private readonly services = new Map<string, Service>()
 
   constructor(private readonly options: DeviceTorOptions) {}
 
-  get pid(): number | undefined {
-    return this.tor?.pid
+  async start(): Promise<void> {
+    this.stopping = false
+    await this.launch()
   }
 
-  async start(): Promise<void> {
+  private async launch(): Promise<void> {
     const { dataDir, dirAuthorities } = this.options
     mkdirSync(dataDir, { recursive: true, mode: 0o700 })
     chmodSync(dataDir, 0o700)
     const [socksPort, controlPort] = await freePorts(2)
+    if (this.stopping) throw new Error('Tor was stopped while it started')
     const torrc = [
       `SocksPort 127.0.0.1:${socksPort}`,
       `ControlPort 127.0.0.1:${controlPort}`,
@@ -59,16 +65,21 @@ export class DeviceTor {
       `__OwningControllerProcess ${process.pid}`,
       ...(dirAuthorities.length > 0 ? ['TestingTorNetwork 1', 'NumCPUs 1', ...dirAuthorities] : []),
     ]
-    this.stopping = false
     const tor = new TorProcess('tor', dataDir, torrc, 'log', () => {
-      if (!this.stopping) void this.restart()
+      if (this.serving === tor && !this.stopping && !this.restarting) void this.restart(tor)
     })
     this.tor = tor
-    await tor.bootstrapped(BOOTSTRAP_TIMEOUT_MS, this.options.progress)
-    const cookie = readFileSync(path.join(dataDir, 'control_auth_cookie'))
-    this.control = await TorControl.open(controlPort, cookie)
+    try {
+      await tor.bootstrapped(BOOTSTRAP_TIMEOUT_MS, this.options.progress)
+      const cookie = readFileSync(path.join(dataDir, 'control_auth_cookie'))
+      this.control = await TorControl.open(controlPort, cookie)
+    } catch (error) {
+      await tor.stop()
+      throw error
+    }
     this.socksPort = socksPort
-    log.info(`Tor ${tor.pid} bootstrapped, SOCKS on 127.0.0.1:${socksPort}`)
+    this.serving = tor
+    log.info(`Tor ${tor.processId} bootstrapped, SOCKS on 127.0.0.1:${socksPort}`)
   }
 
   // Serves the onion address of that key on port 80, forwarded to the listener; resolves once
@@ -120,27 +131,43 @@ export class DeviceTor {
     })
   }
 
-  private async restart(): Promise<void> {
-    log.warn(`Tor ${this.tor?.pid ?? ''} ended on its own: starting it again`)
+  // Until it is back with its services, or stopped: a tor that cannot start now (a port
+  // taken in the meantime, a network without a fresh consensus) may well start later.
+  private async restart(ended: TorProcess): Promise<void> {
+    this.restarting = true
+    log.warn(`Tor ${ended.processId} ended on its own: starting it again`)
+    this.options.lost?.()
+    for (let attempt = 0; !this.stopping; attempt++) {
+      this.drop()
+      try {
+        await this.launch()
+        for (const [onion, service] of this.services) {
+          await this.publish(service.key, service.listenPort, onion)
+        }
+        this.restarting = false
+        this.options.restored?.()
+        return
+      } catch (error) {
+        if (this.stopping) break
+        const delay = RESTART_DELAYS_MS[Math.min(attempt, RESTART_DELAYS_MS.length - 1)]
+        log.error(`Tor could not be started again; the next try in ${delay} ms`, error)
+        await this.tor?.stop()
+        await new Promise(resolve => setTimeout(resolve, delay).unref())
+      }
+    }
+    this.restarting = false
+  }
+
+  private drop(): void {
+    this.serving = undefined
     this.control?.close()
     this.control = undefined
     this.socksPort = 0
-    this.options.lost?.()
-    try {
-      await this.start()
-      for (const [onion, service] of this.services) {
-        await this.publish(service.key, service.listenPort, onion)
-      }
-      this.options.restored?.()
-    } catch (error) {
-      if (!this.stopping) log.error('Tor could not be started again', error)
-    }
   }
 
   async stop(): Promise<void> {
     this.stopping = true
-    this.control?.close()
-    this.control = undefined
+    this.drop()
     await this.tor?.stop()
     this.tor = undefined
   }

@@ -119,6 +119,11 @@ export class OnionBridge {
         this.port,
         this.timeoutMs,
       )
+      // libp2p gave up on the dial while the circuit was being built.
+      if (local.destroyed) {
+        remote.destroy()
+        return
+      }
       this.sockets.add(remote)
       remote.once('close', () => {
         this.sockets.delete(remote)

@@ -19,6 +19,8 @@ export interface Bootstrap {
 // One tor process with its torrc in its data folder; its notices come on stdout, from which
 // the bootstrap progress is read.
 export class TorProcess {
+  // Kept after the process ended, to name it in what is logged about it.
+  readonly processId: number | undefined
   private child: ChildProcess | undefined
   private readonly exited: Promise<number | null>
   private readonly lines = new Set<(line: string) => void>()
@@ -38,6 +40,7 @@ export class TorProcess {
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     this.child = child
+    this.processId = child.pid
     createInterface({ input: child.stdout }).on('line', line => {
       if (line.includes('[err]')) log.error(`${name}: ${line}`)
       else if (warnings === 'log' && line.includes('[warn]')) log.debug(`${name}: ${line}`)
@@ -53,7 +56,9 @@ export class TorProcess {
       child.once('exit', (code, signal) => {
         this.ended = true
         this.child = undefined
-        if (code !== 0 || signal) log.warn(`${name} ended (${signal ?? `exit ${code}`})`)
+        if (code !== 0 || signal) {
+          log.warn(`${name} ${this.processId} ended (${signal ?? `exit ${code}`})`)
+        }
         this.onExit?.(code, signal)
         resolve(code)
       })
