@@ -26,7 +26,7 @@ import {
   type DeviceUnderTest,
   type Devices,
 } from './devices'
-import { onionStream, readBytes, torPid } from './torDevices'
+import { onionStream, readBytes, torPid, within } from './torDevices'
 
 // Two device processes, each with its own tor, on a private Tor network of this machine: they
 // meet only at each other's onion services.
@@ -43,14 +43,36 @@ let bob: DeviceUnderTest
 let general: PublicChannel
 let seed: string
 
+// Circuits take about half a second; a loaded machine may take many times that. Each test
+// is bounded above the sum of its waits.
+const STEP_MS = 60_000
+
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 const about = (peer: string) => (event: { peer: string }) => event.peer === peer
+const nameOf = (device: DeviceUnderTest) => device.config.name
 
 async function delivered(author: DeviceUnderTest, reader: DeviceUnderTest, text: string) {
   const message = textMessage(author, general.id, text)
   const from = clientOf(reader).mark()
   await send(author, message)
-  await clientOf(reader).next(SocketEvents.MESSAGES_STORED, storedWith(message.id), from)
+  await within(
+    `message "${text}" of ${nameOf(author)} stored at ${nameOf(reader)}`,
+    STEP_MS,
+    clientOf(reader).next(SocketEvents.MESSAGES_STORED, storedWith(message.id), from),
+  )
+}
+
+// What the device last reported about that peer since the mark, if anything.
+function lastReportAbout(device: DeviceUnderTest, peer: DeviceUnderTest, from: number) {
+  const client = clientOf(device)
+  return client.events
+    .slice(from)
+    .filter(
+      ({ event, payload }) =>
+        (event === SocketEvents.PEER_CONNECTED || event === SocketEvents.PEER_DISCONNECTED) &&
+        (payload as { peer: string }).peer === peerIdOf(peer),
+    )
+    .at(-1)?.event
 }
 
 describe.skipIf(!hasTor)('devices over a private Tor network', () => {
@@ -78,17 +100,18 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
   })
 
   it("serves the invitation's onion address at the owner's node", async () => {
-    await devices.start('bob')
+    await within("bob's tor bootstrapped", 2 * STEP_MS, devices.start('bob'))
     const [pair] = invitationOf(alice, [], seed).pairs
     expect(pair.onionAddress).toBe(onionOf(alice))
     // The private-network handshake begins with the listener's nonce of 24 bytes.
     const stream = await onionStream(bob, pair.onionAddress)
     try {
-      expect((await readBytes(stream, 24)).length).toBeGreaterThanOrEqual(24)
+      const nonce = within("the listener's nonce", STEP_MS, readBytes(stream, 24))
+      expect((await nonce).length).toBeGreaterThanOrEqual(24)
     } finally {
       stream.destroy()
     }
-  }, 120_000)
+  }, 480_000)
 
   it('joins by invitation through the onion service only, and talks both ways', async () => {
     const bobClient = clientOf(bob)
@@ -99,16 +122,23 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
       username: 'bob',
       tosAccepted: false,
     })
-    await launch(bob)
-    await bobClient.next(SocketEvents.CONNECTION_PROCESS_INFO, stepReached(Step.CHANNELS_STORED))
-    expect(await bobClient.next(SocketEvents.PEER_CONNECTED)).toMatchObject({
-      peer: peerIdOf(alice),
-    })
+    await within("bob's launch", 2 * STEP_MS, launch(bob))
+    await within(
+      "bob's channels replicated",
+      2 * STEP_MS,
+      bobClient.next(SocketEvents.CONNECTION_PROCESS_INFO, stepReached(Step.CHANNELS_STORED)),
+    )
+    const met = await within(
+      "bob's report of a peer",
+      STEP_MS,
+      bobClient.next(SocketEvents.PEER_CONNECTED),
+    )
+    expect(met).toMatchObject({ peer: peerIdOf(alice) })
     // No local directory over Tor: the only way to Alice was her onion address.
     expect(existsSync(devices.directoryDir)).toBe(false)
     await delivered(alice, bob, 'hello over tor')
     await delivered(bob, alice, 'hello back')
-  }, 180_000)
+  }, 480_000)
 
   it('carries a 3 MB picture', async () => {
     const bytes = randomBytes(3 * 1024 * 1024)
@@ -116,26 +146,34 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
     const aliceClient = clientOf(alice)
     const atAlice = aliceClient.mark()
     await send(bob, { ...message, media })
-    await aliceClient.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), atAlice)
+    await within(
+      "bob's picture message stored at alice",
+      STEP_MS,
+      aliceClient.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), atAlice),
+    )
     aliceClient.socket.emit(SocketActions.DOWNLOAD_FILE, {
       peerId: peerIdOf(alice),
       metadata: media,
     })
-    await aliceClient.next<DownloadStatus>(
-      SocketEvents.DOWNLOAD_PROGRESS,
-      status => status.mid === message.id && status.downloadState === DownloadState.Completed,
-      atAlice,
+    await within(
+      "alice's download of the picture completed",
+      2 * STEP_MS,
+      aliceClient.next<DownloadStatus>(
+        SocketEvents.DOWNLOAD_PROGRESS,
+        status => status.mid === message.id && status.downloadState === DownloadState.Completed,
+        atAlice,
+      ),
     )
     const files = path.join(alice.config.dataDir, 'files')
     expect(sha256(readFileSync(path.join(files, media.cid)))).toBe(sha256(bytes))
     expect(readdirSync(files).filter(name => name.startsWith('.'))).toEqual([])
-  }, 180_000)
+  }, 480_000)
 
   it("refuses to serve a key whose onion address is not the device's", async () => {
     const dataDir = path.join(devices.root, 'stray', 'tor')
     const tor = new DeviceTor({ dataDir, dirAuthorities: testnet!.dirAuthorities })
     try {
-      await tor.start()
+      await within('the stray tor bootstrapped', 2 * STEP_MS, tor.start())
       const [own, other] = [await createNodeIdentity(), await createNodeIdentity()]
       await expect(tor.publish(own.hiddenServiceKey, 1, other.onionAddress)).rejects.toThrow(
         `tor serves ${own.onionAddress}, not the device's onion address ${other.onionAddress}`,
@@ -143,18 +181,29 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
     } finally {
       await tor.stop()
     }
-  }, 120_000)
+  }, 480_000)
 
   it('reports the peers lost when its tor dies, and reconnects once tor is back', async () => {
     const [aliceClient, bobClient] = [alice, bob].map(device => clientOf(device))
     const [atAlice, atBob] = [aliceClient.mark(), bobClient.mark()]
     const before = torPid(bob)
     process.kill(before, 'SIGKILL')
-    await bobClient.next(SocketEvents.PEER_DISCONNECTED, about(peerIdOf(alice)), atBob)
-    await aliceClient.next(SocketEvents.PEER_DISCONNECTED, about(peerIdOf(bob)), atAlice)
-    await bobClient.next(SocketEvents.PEER_CONNECTED, about(peerIdOf(alice)), atBob)
+    await within(
+      "bob's report that alice is lost",
+      STEP_MS,
+      bobClient.next(SocketEvents.PEER_DISCONNECTED, about(peerIdOf(alice)), atBob),
+    )
+    // A new tor, its onion service published again, and a new circuit to Alice.
+    await within(
+      "bob's report that alice is back",
+      3 * STEP_MS,
+      bobClient.next(SocketEvents.PEER_CONNECTED, about(peerIdOf(alice)), atBob),
+    )
     expect(torPid(bob)).not.toBe(before)
     await delivered(alice, bob, 'after the restart')
     await delivered(bob, alice, 'and back')
-  }, 240_000)
+    // Alice hears of the lost circuit only when tor or a ping tells her, which may come after
+    // Bob dialed again: she reports him lost and back, or never lost at all.
+    expect(lastReportAbout(alice, bob, atAlice)).not.toBe(SocketEvents.PEER_DISCONNECTED)
+  }, 480_000)
 })

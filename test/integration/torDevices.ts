@@ -34,3 +34,16 @@ export function readBytes(socket: Socket, length: number): Promise<Buffer> {
     socket.once('close', () => reject(new Error('closed before the bytes came')))
   })
 }
+
+// A wait of the Tor tests: bounded on its own, so that a run that hangs says what it waited for.
+export async function within<T>(what: string, ms: number, waiting: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No ${what} within ${ms / 1000} s`)), ms)
+  })
+  try {
+    return await Promise.race([waiting, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
