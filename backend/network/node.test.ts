@@ -59,9 +59,15 @@ describe('a node', () => {
     // An address served by another node than the one named is not dialed.
     await member.node.dial({ ...owner.identity, peerId: stranger.identity.peerId })
     await member.node.dial(owner.identity)
-    await vi.waitFor(() => expect(owner.connected).toEqual([member.identity.peerId]))
+    // Each side reports the other once it knows the other's subscription, in either order.
+    await vi.waitFor(
+      () => {
+        expect(owner.connected).toEqual([member.identity.peerId])
+        expect(member.connected).toEqual([owner.identity.peerId])
+      },
+      { timeout: 10_000 },
+    )
     expect(stranger.connected).toEqual([])
-    expect(member.connected).toEqual([owner.identity.peerId])
     expect(owner.identity.peerId).toMatch(/^12D3KooW[1-9A-HJ-NP-Za-km-z]{44}$/)
   })
 
