@@ -42,7 +42,8 @@ export async function socksConnect(
   port: number,
   timeoutMs: number,
 ): Promise<Socket> {
-  const socket = connect(socksPort, '127.0.0.1')
+  // Small frames (a message, an acknowledgement) go out at once, as over libp2p's own TCP.
+  const socket = connect({ port: socksPort, host: '127.0.0.1', noDelay: true })
   const timer = setTimeout(
     () => socket.destroy(new Error(`No circuit to ${host} within ${timeoutMs} ms`)),
     timeoutMs,
@@ -93,7 +94,7 @@ export class OnionBridge {
   ) {}
 
   async listen(): Promise<number> {
-    const server = createServer(local => void this.carry(local))
+    const server = createServer({ noDelay: true }, local => void this.carry(local))
     this.server = server
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject)
