@@ -1,4 +1,5 @@
 import { AppRegistry, LogBox } from 'react-native'
+import { loadLink } from './init/startConnection.saga'
 import { createLogger } from './logger'
 import { installFileLogging } from './logging/fileLogging'
 import { NodeEnv, appIdentity, buildNodeEnv } from './nodeEnv'
@@ -17,6 +18,8 @@ export function registerApp(platform: Platform, nodeEnv: string | undefined = bu
     return null
   }
   const { store, sagaMiddleware, reduxPersistor, persistor } = makeStore({ platform })
+  // Fetched while the stored record is read; the connection workflow reports a failure.
+  loadLink().catch(() => undefined)
   createLogger('app').info('Creating app root')
   LogBox.ignoreAllLogs()
   sagaMiddleware.run(rootSaga)

@@ -52,7 +52,19 @@ function* forwardConnectionEvents(socket: TalvoSocket, data: Partial<SocketIODat
   }
 }
 
-const loadLink = (): Promise<Link> => import('./link')
+let linkLoading: Promise<Link> | undefined
+
+/**
+ * The link's code, loaded once. The app starts loading it at once, so that it is there by the
+ * time the connection data is; a failed load is tried again by the next call.
+ */
+export function loadLink(): Promise<Link> {
+  linkLoading ??= import('./link').catch(error => {
+    linkLoading = undefined
+    throw error
+  })
+  return linkLoading
+}
 
 /** One link cycle: every state-core workflow runs from connect until the next disconnect. */
 export function* linkCycleSaga(socket: TalvoSocket, link: Link): SagaIterator {
