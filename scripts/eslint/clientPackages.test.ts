@@ -22,7 +22,8 @@ describe('the packages the client may import', () => {
     ['common/probe.ts', "import { x } from 'node:crypto'", 0],
     ['backend/network/probe.ts', "import { x } from 'libp2p'", 0],
     ['state/socket/probe.test.ts', "import { x } from 'socket.io'", 0],
-    ['screens/testSupport.tsx', "import { x } from '@testing-library/react'", 0],
+    ['test/renderWithProviders.tsx', "import { x } from '@testing-library/react'", 0],
+    ['screens/testSupport.tsx', "import { x } from '@testing-library/react'", 1],
   ])('%s: %s → %i', async (file, source, expected) => {
     expect(await restrictedIn(file, source)).toBe(expected)
   })
