@@ -54,4 +54,33 @@ describe('GET_COMMUNITY', () => {
     again.socket.close()
     bystander.socket.close()
   })
+
+  // The backend keeps its community and identity parsed between requests: a leave must not
+  // leave them behind.
+  it('answers nothing after a leave, and the next community is the new one', async () => {
+    backend = await startTestBackend({ devices: 1 })
+    const [device] = backend.devices
+    const create = (socket: Awaited<ReturnType<typeof connectClient>>, id: string) =>
+      socket.emitWithAck(SocketActions.CREATE_COMMUNITY, {
+        id,
+        name: id,
+        username: 'alice',
+        useServer: false,
+        tosAccepted: false,
+      })
+    const first = await connectClient(device)
+    await create(first, 'community-1')
+    expect(await first.emitWithAck(SocketActions.GET_COMMUNITY)).not.toBeNull()
+    const gone = new Promise<void>(resolve => first.once('disconnect', () => resolve()))
+    await first.emitWithAck(SocketActions.LEAVE_COMMUNITY)
+    await gone
+    first.close()
+
+    const second = await connectClient(device)
+    expect(await second.emitWithAck(SocketActions.GET_COMMUNITY)).toBeNull()
+    const created = await create(second, 'community-2')
+    expect(created?.community.id).toBe('community-2')
+    expect(await second.emitWithAck(SocketActions.GET_COMMUNITY)).toEqual(created)
+    second.close()
+  })
 })

@@ -19,7 +19,7 @@ import {
   type DeviceUnderTest,
   type Devices,
 } from '../test/integration/devices'
-import type { BenchRow, BenchSuite } from './harness'
+import { rowOf, type BenchRow, type BenchSuite } from './harness'
 
 const DELIVERIES = 200
 const CATCH_UP = 10_000
@@ -157,12 +157,13 @@ async function deliveryRow(
     roundTrips.push(performance.now() - started)
     publishes.push(await floor.oneWay())
   }
-  return {
-    name: 'message delivery p50, client A to store B (floor: socket.io round trip + publish)',
-    size: `${DELIVERIES} messages`,
-    subjectMs: median(deliveries),
-    floorMs: median(roundTrips) + median(publishes),
-  }
+  // Each floor sample is a round trip and a publish measured one after the other.
+  return rowOf(
+    'message delivery p50, client A to store B (floor: socket.io round trip + publish)',
+    `${DELIVERIES} messages`,
+    deliveries,
+    roundTrips.map((roundTrip, index) => roundTrip + publishes[index]),
+  )
 }
 
 type Floor = Awaited<ReturnType<typeof floorNodes>>

@@ -286,6 +286,7 @@ export class CommunityService {
   async leave(): Promise<void> {
     await this.goOffline()
     this.device.wipe()
+    this.store.forget()
   }
 
   async goOffline(): Promise<void> {

@@ -34,7 +34,25 @@ const parse = <T>(row: unknown): T | undefined =>
 
 // A phone belongs to one community at a time, so the device's community is "the" one.
 export class CommunityStore {
+  // The community, the identity and the members, read for every message, kept parsed until this
+  // store writes them again. Only this store writes them, and a wipe, after which `forget` runs.
+  // What is read inside a transaction is not kept: the transaction may yet roll back.
+  private readonly parsed = new Map<'community' | 'identity' | 'members', unknown>()
+
   constructor(private readonly db: DeviceDatabase) {}
+
+  // The records returned are shared: read-only.
+  private remembered<T>(key: 'community' | 'identity' | 'members', read: () => T): T {
+    if (this.parsed.has(key)) return this.parsed.get(key) as T
+    const value = read()
+    if (!this.db.inTransaction) this.parsed.set(key, value)
+    return value
+  }
+
+  // After the tables were written from outside this store.
+  forget(): void {
+    this.parsed.clear()
+  }
 
   private sql(text: string): Statement {
     return statement(this.db, text)
@@ -45,20 +63,26 @@ export class CommunityStore {
   }
 
   community(): CommunityRecord | undefined {
-    return parse(this.sql('SELECT record FROM communities LIMIT 1').pluck().get())
+    return this.remembered('community', () =>
+      parse<CommunityRecord>(this.sql('SELECT record FROM communities LIMIT 1').pluck().get()),
+    )
   }
 
   saveCommunity(community: CommunityRecord): void {
+    this.parsed.delete('community')
     this.sql(
       'INSERT INTO communities (id, record) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET record = excluded.record',
     ).run(community.id, JSON.stringify(community))
   }
 
   identity(): IdentityRecord | undefined {
-    return parse(this.sql('SELECT record FROM identities LIMIT 1').pluck().get())
+    return this.remembered('identity', () =>
+      parse<IdentityRecord>(this.sql('SELECT record FROM identities LIMIT 1').pluck().get()),
+    )
   }
 
   saveIdentity(identity: IdentityRecord): void {
+    this.parsed.delete('identity')
     this.sql(
       'INSERT INTO identities (community_id, record) VALUES (?, ?) ON CONFLICT (community_id) DO UPDATE SET record = excluded.record',
     ).run(identity.communityId, JSON.stringify(identity))
@@ -109,13 +133,17 @@ export class CommunityStore {
   }
 
   members(): MemberRecord[] {
-    return this.sql('SELECT record FROM users ORDER BY rowid')
-      .pluck()
-      .all()
-      .map(row => parse<MemberRecord>(row)!)
+    const members = this.remembered('members', () =>
+      this.sql('SELECT record FROM users ORDER BY rowid')
+        .pluck()
+        .all()
+        .map(row => parse<MemberRecord>(row)!),
+    )
+    return [...members]
   }
 
   saveMember(member: MemberRecord): void {
+    this.parsed.delete('members')
     this.sql(
       'INSERT INTO users (user_id, record) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET record = excluded.record',
     ).run(member.userId, JSON.stringify(member))
