@@ -105,8 +105,10 @@ export const messagesActions = {
     `${StoreKeys.Messages}/addMessagesSendingStatus`,
     prepareAutoBatched<AddMessagesSendingStatusPayload>(),
   ),
-  removePendingMessageStatuses: createAction<MessagesPayload>(
+  // Always followed at once by the report's `addMessages`: the screens hear of both with that one.
+  removePendingMessageStatuses: createAction(
     `${StoreKeys.Messages}/removePendingMessageStatuses`,
+    prepareAutoBatched<MessagesPayload>(),
   ),
   // Sample data only.
   test_message_verification_status: createAction<TestMessageVerificationStatusPayload>(
