@@ -655,6 +655,7 @@ describe('a replicated message', () => {
         peerDisconnected: () => {},
         message: () => {},
         file: () => Promise.resolve(undefined),
+        pages: () => [],
       },
     )
     await fake.start()

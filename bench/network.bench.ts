@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { createNodeIdentity, createPsk, Network } from '../backend/network'
 import { setupCrypto } from '../certificates'
 import { DownloadState, type DownloadStatus } from '../state/files/types'
@@ -25,6 +26,7 @@ const DELIVERIES = 200
 const CATCH_UP = 10_000
 const FILE_BYTES = 25 * 1024 * 1024
 const FILE_RUNS = 3
+const CATCH_UP_RUNS = 5
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -89,6 +91,7 @@ async function floorNodes(root: string) {
           size: served.length,
           read: (offset, length) => Promise.resolve(served.subarray(offset, offset + length)),
         }),
+      pages: () => [],
     })
     await node.start()
     return node
@@ -168,6 +171,16 @@ async function deliveryRow(
 
 type Floor = Awaited<ReturnType<typeof floorNodes>>
 
+// Bob forgets the history between samples, so that each one catches up all of it.
+function forget(device: DeviceUnderTest, ids: string[]) {
+  const db = new Database(path.join(device.config.dataDir, 'talvo.db'))
+  const drop = db.prepare('DELETE FROM messages WHERE id = ?')
+  db.transaction(() => {
+    for (const id of ids) drop.run(id)
+  })()
+  db.close()
+}
+
 async function catchUpRows(
   devices: Devices,
   alice: DeviceUnderTest,
@@ -182,31 +195,40 @@ async function catchUpRows(
   const stored = new Set(history.ids)
   const aliceClient = await devices.start('alice')
   await aliceClient.socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, { id: 'community-1' })
-  const bobClient = await devices.start('bob')
-  let seen = 0
-  const started = performance.now()
-  await bobClient.socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, { id: 'joined' })
-  await bobClient.next<{ ids: string[] }>(SocketEvents.MESSAGE_IDS_STORED, ({ ids }) => {
-    seen += ids.filter(id => stored.has(id)).length
-    return seen >= stored.size
-  })
-  const catchUpMs = performance.now() - started
+  const catchUps: number[] = []
   const streams: number[] = []
-  for (let run = 0; run < 3; run++) streams.push(await floor.copy(randomBytes(bytes)))
-  return [
-    {
-      name: 'catch-up after a restart (floor: the same bytes over one libp2p stream)',
-      size: `${CATCH_UP} messages, ${(bytes / 1024 / 1024).toFixed(1)} MB`,
-      subjectMs: catchUpMs,
-      floorMs: median(streams),
-    },
-    {
+  let afterCatchUp: BenchRow | undefined
+  for (let run = 0; run < CATCH_UP_RUNS; run++) {
+    if (run > 0) {
+      await devices.stop('bob')
+      forget(bob, history.ids)
+    }
+    const bobClient = await devices.start('bob')
+    let seen = 0
+    const started = performance.now()
+    await bobClient.socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, { id: 'joined' })
+    await bobClient.next<{ ids: string[] }>(SocketEvents.MESSAGE_IDS_STORED, ({ ids }) => {
+      seen += ids.filter(id => stored.has(id)).length
+      return seen >= stored.size
+    })
+    catchUps.push(performance.now() - started)
+    streams.push(await floor.copy(randomBytes(bytes)))
+    afterCatchUp = {
       name: 'resident memory per device process after the catch-up (owner, member)',
       size: 'MB',
       subjectMs: residentMb(pidOf(alice)),
       floorMs: residentMb(pidOf(bob)),
       note: 'printed',
-    },
+    }
+  }
+  return [
+    rowOf(
+      'catch-up after a restart (floor: the same bytes over one libp2p stream)',
+      `${CATCH_UP} messages, ${(bytes / 1024 / 1024).toFixed(1)} MB, × ${CATCH_UP_RUNS}`,
+      catchUps,
+      streams,
+    ),
+    afterCatchUp!,
   ]
 }
 
@@ -237,12 +259,12 @@ async function fileRow(
     downloads.push(performance.now() - started)
     copies.push(await floor.copy(bytes))
   }
-  return {
-    name: 'file download between devices (floor: plain libp2p stream copy)',
-    size: `${FILE_BYTES / 1024 / 1024} MiB × ${FILE_RUNS}`,
-    subjectMs: median(downloads),
-    floorMs: median(copies),
-  }
+  return rowOf(
+    'file download between devices (floor: plain libp2p stream copy)',
+    `${FILE_BYTES / 1024 / 1024} MiB × ${FILE_RUNS}`,
+    downloads,
+    copies,
+  )
 }
 
 export const suite: BenchSuite = {

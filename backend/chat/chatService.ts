@@ -18,7 +18,13 @@ import type { DeviceDatabase } from '../database'
 import { BackendErrorCodes, ErrorMessages, RefusalError } from '../errors'
 import { createLogger } from '../logger'
 import { channelDescription, channelMessage, channelName } from '../recordChecks'
-import type { FileSource, NetworkMessage, NetworkNode, NodeAddress } from '../network'
+import {
+  PeerUnreachableError,
+  type FileSource,
+  type NetworkMessage,
+  type NetworkNode,
+  type NodeAddress,
+} from '../network'
 import { id, isRecord, list, num, record } from '../validate'
 import { ChatStore } from './chatStore'
 import { Downloads } from './downloads'
@@ -63,14 +69,16 @@ export interface ChatHost {
 // Messages between registered member devices:
 // - "chat-sync" {channels, deletions, messageIds, reply}: what a device holds, to a member
 //   it meets (or that has just been registered); with `reply` the other answers in kind;
-// - "messages-request" {ids}: the messages one lacks, after a sync;
-// - "messages" {messages, catchUp?}: new messages to the swarm, or the answer to a request;
-// - "channel" {channel}, "channel-deleted" {deletion}: to the swarm;
+// - "chat-sync-ids" {messageIds}: the rest of the ids of a sync, when they are many;
+// - "messages" {messages}: new messages to the swarm;
+// - "channel" {channel}, "channel-deleted" {deletion}: to the swarm.
+// The messages one lacks after a sync are asked for by "messages-request" {ids} on a stream
+// of their own, and come back in pages of "messages".
 // Every record is signed by its author, so any member may pass it on; each is checked
 // against the author's certificate before it is stored.
 export const CHAT_KINDS = new Set([
   'chat-sync',
-  'messages-request',
+  'chat-sync-ids',
   'messages',
   'channel',
   'channel-deleted',
@@ -78,8 +86,16 @@ export const CHAT_KINDS = new Set([
 
 const nowSeconds = () => Date.now() / 1000
 
-// Messages per answer to a request by ids.
-const CATCH_UP_PAGE = 250
+// Ids per sync message and per request: at 128 characters an id, well within a frame.
+const IDS_PER_MESSAGE = 16_384
+// A page of an answer holds messages up to about this many bytes (one message at least),
+// read from the database this many at a time.
+const PAGE_BYTES = 256 * 1024
+const PAGE_READ = 512
+
+// A page of messages as they are stored, without parsing and encoding them again.
+const pageOf = (records: string[]) =>
+  Buffer.from(`{"kind":"messages","messages":[${records.join(',')}]}`)
 
 // What other devices send is held to the bounds of what this device's own client may ask.
 const channelShape = record({
@@ -129,6 +145,9 @@ export class ChatService {
   private readonly downloads: Downloads
   // Peers this device has sent its state to while both are online.
   private readonly synced = new Set<string>()
+  // Requests for missing messages go one after another, each asking only for what is still
+  // missing by then.
+  private fetching: Promise<void> = Promise.resolve()
   private channelsReplicatedReported = false
   // The member's signer, kept while its key and certificate stay the same.
   private signer: Signer | undefined
@@ -373,10 +392,10 @@ export class ChatService {
     switch (message.kind) {
       case 'chat-sync':
         return this.acceptSync(from, message)
-      case 'messages-request':
-        return this.answerMessagesRequest(from, message)
+      case 'chat-sync-ids':
+        return this.catchUp(from, message.messageIds)
       case 'messages':
-        return this.acceptMessages(from, message.messages, message.catchUp === true)
+        return this.acceptMessages(from, message.messages)
       case 'channel':
         return this.acceptChannels(from, [message.channel], false)
       case 'channel-deleted':
@@ -384,17 +403,62 @@ export class ChatService {
     }
   }
 
-  private syncMessage(reply: boolean): NetworkMessage {
-    const channels = this.store.channels()
-    return {
-      kind: 'chat-sync',
-      channels,
-      deletions: this.store.deletions(),
-      messageIds: Object.fromEntries(
-        channels.map(channel => [channel.id, this.store.messageIds(channel.id)]),
-      ),
-      reply,
+  // The messages a member asks for by id, page by page, as they are stored.
+  *pages(request: NetworkMessage, from: NodeAddress): Iterable<Uint8Array> {
+    if (!this.community.identity()?.userCertificate || !this.memberAt(from.peerId)) {
+      log.warn(`Ignored a ${request.kind} request from ${from.peerId}, not a member`)
+      return
     }
+    const problem =
+      request.kind === 'messages-request'
+        ? list(id)(request.ids, 'ids')
+        : `a ${request.kind} request is none this device answers`
+    if (problem !== null || (request.ids as string[]).length > IDS_PER_MESSAGE) {
+      log.warn(`Refused a request of peer ${from.peerId}: ${problem ?? 'too many ids'}`)
+      return
+    }
+    const ids = [...new Set(request.ids as string[])]
+    for (let start = 0; start < ids.length; start += PAGE_READ) {
+      let page: string[] = []
+      let bytes = 0
+      for (const record of this.store.messageRecords(ids.slice(start, start + PAGE_READ))) {
+        const size = Buffer.byteLength(record) + 1
+        if (page.length > 0 && bytes + size > PAGE_BYTES) {
+          yield pageOf(page)
+          page = []
+          bytes = 0
+        }
+        page.push(record)
+        bytes += size
+      }
+      if (page.length > 0) yield pageOf(page)
+    }
+  }
+
+  // What this device holds: its channels and deletions with the first of its message ids,
+  // then the rest of the ids, so that a large channel syncs in messages of bounded size.
+  private syncMessages(reply: boolean): NetworkMessage[] {
+    const channels = this.store.channels()
+    const idPages: Record<string, string[]>[] = [{}]
+    let room = IDS_PER_MESSAGE
+    for (const channel of channels) {
+      const ids = this.store.messageIds(channel.id)
+      for (let start = 0; start < ids.length;) {
+        if (room === 0) {
+          idPages.push({})
+          room = IDS_PER_MESSAGE
+        }
+        const part = ids.slice(start, start + room)
+        idPages[idPages.length - 1][channel.id] = part
+        start += part.length
+        room -= part.length
+      }
+    }
+    const [first, ...rest] = idPages
+    return [
+      { kind: 'chat-sync', channels, deletions: this.store.deletions(), messageIds: first, reply },
+      ...rest.map(messageIds => ({ kind: 'chat-sync-ids', messageIds })),
+    ]
   }
 
   private syncWithConnected(): void {
@@ -404,11 +468,18 @@ export class ChatService {
   }
 
   private async syncWith(peerId: string): Promise<void> {
-    const node = this.host.node()
-    if (!node || this.synced.has(peerId)) return
+    if (!this.host.node() || this.synced.has(peerId)) return
     if (!this.community.identity()?.userCertificate || !this.memberAt(peerId)) return
     this.synced.add(peerId)
-    await node.send(peerId, this.syncMessage(true))
+    await this.sendSync(peerId, true)
+  }
+
+  private async sendSync(peerId: string, reply: boolean): Promise<void> {
+    for (const message of this.syncMessages(reply)) {
+      const node = this.host.node()
+      if (!node) return
+      await node.send(peerId, message)
+    }
   }
 
   private async acceptSync(from: NodeAddress, message: NetworkMessage): Promise<void> {
@@ -417,34 +488,56 @@ export class ChatService {
     }
     const channels = Array.isArray(message.channels) ? (message.channels as unknown[]) : []
     await this.acceptChannels(from, channels, true)
-    const node = this.host.node()
-    if (!node) return
-    const missing: string[] = []
-    if (isRecord(message.messageIds)) {
-      for (const [channelId, ids] of Object.entries(message.messageIds)) {
-        if (!isSafeId(channelId) || !this.store.channel(channelId)) continue
-        if (list(id)(ids, 'ids') !== null) continue
-        missing.push(...(ids as string[]).filter(id => !this.store.hasMessage(id)))
-      }
-    }
-    if (missing.length > 0) await node.send(from.peerId, { kind: 'messages-request', ids: missing })
-    if (message.reply === true) {
+    this.catchUp(from, message.messageIds)
+    if (message.reply === true && this.host.node()) {
       this.synced.add(from.peerId)
-      await node.send(from.peerId, this.syncMessage(false))
+      await this.sendSync(from.peerId, false)
     }
   }
 
-  private async answerMessagesRequest(from: NodeAddress, message: NetworkMessage): Promise<void> {
-    if (list(id)(message.ids, 'ids') !== null) return
-    const ids = [...new Set(message.ids as string[])]
-    // Page by page, so that each answer stays well within a message's size limit and what
-    // came before a broken connection is kept.
-    for (let start = 0; start < ids.length; start += CATCH_UP_PAGE) {
-      const messages = this.store.messagesById(ids.slice(start, start + CATCH_UP_PAGE))
-      if (messages.length === 0) continue
+  // Asks the peer for the messages of its ids that this device lacks, after the requests
+  // already under way.
+  private catchUp(from: NodeAddress, messageIds: unknown): void {
+    if (!isRecord(messageIds)) return
+    const offered: string[] = []
+    for (const [channelId, ids] of Object.entries(messageIds)) {
+      if (!isSafeId(channelId) || !this.store.channel(channelId)) continue
+      if (list(id)(ids, 'ids') !== null) continue
+      for (const offeredId of ids as string[]) offered.push(offeredId)
+    }
+    if (offered.length === 0) return
+    const fetched = this.fetching.then(() => this.fetchMissing(from, offered))
+    this.fetching = fetched.catch((error: unknown) => {
+      if (error instanceof PeerUnreachableError) {
+        log.warn(`Catch-up from ${from.peerId} stopped: ${error.message}`)
+      } else {
+        log.error(`Catch-up from ${from.peerId} failed`, error)
+      }
+    })
+    this.host.track(this.fetching)
+  }
+
+  private async fetchMissing(from: NodeAddress, offered: string[]): Promise<void> {
+    for (let start = 0; start < offered.length; start += IDS_PER_MESSAGE) {
       const node = this.host.node()
-      if (!node) return
-      await node.send(from.peerId, { kind: 'messages', messages, catchUp: true })
+      if (!node?.isConnectedTo(from.peerId)) return
+      const missing = [
+        ...new Set(this.store.missingMessages(offered.slice(start, start + IDS_PER_MESSAGE))),
+      ]
+      if (missing.length === 0) continue
+      const wanted = new Set(missing)
+      // Each page is checked as it comes and stored after the one before.
+      let storing = Promise.resolve()
+      await node.request(
+        from.peerId,
+        { kind: 'messages-request', ids: missing },
+        missing.length,
+        page => {
+          const checked = this.checkMessages(from, page.messages, wanted)
+          storing = storing.then(async () => this.idsStored(this.storeMessages(await checked)))
+          return storing
+        },
+      )
     }
   }
 
@@ -503,59 +596,89 @@ export class ChatService {
     }
   }
 
-  private async acceptMessages(
+  private async acceptMessages(from: NodeAddress, messages: unknown): Promise<void> {
+    const added = this.storeMessages(await this.checkMessages(from, messages))
+    if (added.length === 0) return
+    this.clients.emit(SocketEvents.MESSAGES_STORED, {
+      messages: added.map(message => this.forClients(message)),
+    })
+  }
+
+  // The messages from a peer that are new here and pass every check, as they are stored: the
+  // shape and bounds of a message, a channel of this community, and a signature by the key of
+  // the author's member certificate over the content. With `wanted`, only the messages asked
+  // for, each once. What is refused is logged once per batch.
+  private async checkMessages(
     from: NodeAddress,
     messages: unknown,
-    catchUp: boolean,
-  ): Promise<void> {
-    if (!Array.isArray(messages)) return
+    wanted?: Set<string>,
+  ): Promise<SignedMessage[]> {
+    if (!Array.isArray(messages)) return []
     const members = new Map(this.community.members().map(member => [member.userId, member]))
-    const candidates = messages.filter(
-      (message): message is SignedMessage =>
-        channelMessage(message, 'message') === null &&
-        hasSignature(message) &&
-        this.store.channel((message as SignedMessage).channelId) !== undefined &&
-        !this.store.hasMessage((message as SignedMessage).id),
-    )
+    const channels = new Map<string, boolean>()
+    const hasChannel = (channelId: string) => {
+      let known = channels.get(channelId)
+      if (known === undefined) {
+        known = this.store.channel(channelId) !== undefined
+        channels.set(channelId, known)
+      }
+      return known
+    }
+    const refusals = new Map<string, number>()
+    let firstRefused: string | undefined
+    const refuse = (reason: string, messageId?: string) => {
+      refusals.set(reason, (refusals.get(reason) ?? 0) + 1)
+      firstRefused ??= messageId
+      return undefined
+    }
     // The signatures of a page are checked side by side on the thread pool: that is most of a
     // catch-up's time. A single new message is checked at once, without the pool's round trip.
-    const check = candidates.length > 1 ? signedByInPool : signedBy
+    const check = messages.length > 1 ? signedByInPool : signedBy
     const verdicts = await Promise.all(
-      candidates.map(async incoming => {
-        const outgoing = forNetwork(incoming)
-        const author = members.get(incoming.userId)
-        const valid =
-          author !== undefined &&
-          (!outgoing.media ||
-            (isContentId(outgoing.media.cid) && outgoing.media.message.id === outgoing.id)) &&
-          (await check(author.certificate, incoming, messageContent(outgoing)))
-        return { incoming, outgoing, author, valid }
+      messages.map(async (incoming: unknown) => {
+        if (channelMessage(incoming, 'message') !== null || !hasSignature(incoming)) {
+          return refuse('malformed')
+        }
+        const message = incoming as SignedMessage
+        if (wanted && !wanted.delete(message.id)) return refuse('not asked for', message.id)
+        if (!hasChannel(message.channelId) || this.store.hasMessage(message.id)) return undefined
+        const outgoing = forNetwork(message)
+        const author = members.get(message.userId)
+        if (!author) return refuse('not by a member', message.id)
+        if (
+          outgoing.media &&
+          (!isContentId(outgoing.media.cid) || outgoing.media.message.id !== outgoing.id)
+        ) {
+          return refuse('a file that is not its own', message.id)
+        }
+        if (!(await check(author.certificate, message, messageContent(outgoing)))) {
+          return refuse('a signature that does not verify', message.id)
+        }
+        return { ...outgoing, ...signatureOf(message) }
       }),
     )
-    const added: SignedMessage[] = []
-    this.store.transaction(() => {
-      for (const { incoming, outgoing, author, valid } of verdicts) {
-        if (!valid) {
-          log.warn(
-            `Refused message ${incoming.id} from peer ${from.peerId}: ` +
-              (author ? 'its signature does not verify' : `${incoming.userId} is not a member`),
-          )
-          continue
-        }
-        const signed: SignedMessage = { ...outgoing, ...signatureOf(incoming) }
-        if (this.store.saveMessage(signed)) added.push(signed)
-      }
-    })
-    if (added.length === 0) return
-    if (!catchUp) {
-      this.clients.emit(SocketEvents.MESSAGES_STORED, {
-        messages: added.map(message => this.forClients(message)),
-      })
-      return
+    if (refusals.size > 0) {
+      const reasons = [...refusals].map(([reason, count]) => `${count} ${reason}`).join(', ')
+      log.warn(
+        `Refused messages from peer ${from.peerId}: ${reasons}` +
+          (firstRefused ? ` (first ${firstRefused})` : ''),
+      )
     }
+    return verdicts.filter(message => message !== undefined)
+  }
+
+  // Stores the messages in one transaction; gives those that are new here.
+  private storeMessages(messages: SignedMessage[]): SignedMessage[] {
+    if (messages.length === 0) return []
+    return this.store.transaction(() => messages.filter(message => this.store.saveMessage(message)))
+  }
+
+  private idsStored(added: SignedMessage[]): void {
     const byChannel = new Map<string, string[]>()
     for (const message of added) {
-      byChannel.set(message.channelId, [...(byChannel.get(message.channelId) ?? []), message.id])
+      const ids = byChannel.get(message.channelId)
+      if (ids) ids.push(message.id)
+      else byChannel.set(message.channelId, [message.id])
     }
     for (const [channelId, ids] of byChannel) {
       this.clients.emit(SocketEvents.MESSAGE_IDS_STORED, { ids, channelId })

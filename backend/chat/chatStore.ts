@@ -109,8 +109,20 @@ export class ChatStore {
     })
   }
 
-  messagesById(ids: readonly string[]): SignedMessage[] {
-    return [...new Set(ids)].flatMap(id => this.message(id) ?? [])
+  // The stored text of each of these messages that is here, in no particular order.
+  messageRecords(ids: readonly string[]): string[] {
+    return this.sql('SELECT record FROM messages WHERE id IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .all(JSON.stringify(ids))
+      .map(String)
+  }
+
+  // Those of these ids that no stored message has.
+  missingMessages(ids: readonly string[]): string[] {
+    return this.sql('SELECT value FROM json_each(?) WHERE value NOT IN (SELECT id FROM messages)')
+      .pluck()
+      .all(JSON.stringify(ids))
+      .map(String)
   }
 
   // The stored content, once per content id.

@@ -342,6 +342,7 @@ export class CommunityService {
                 ? this.chat.receive(from, message)
                 : this.membership.receive(from, message),
             file: (cid, from) => this.chat.fileSource(cid, from),
+            pages: (request, from) => this.chat.pages(request, from),
           },
           routes,
         )

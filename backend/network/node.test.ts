@@ -39,6 +39,7 @@ async function startNode(net: Network, psk: string): Promise<TestNode> {
     peerDisconnected: peer => test.disconnected.push(peer),
     message: (_from, message) => void test.received.push(message),
     file: () => Promise.resolve(undefined),
+    pages: () => [],
   }
   const node = net.node(identity, psk, events)
   running.push(node)

@@ -28,15 +28,16 @@ const log = createLogger('network')
 
 // Direct messages go over stream protocols of ours, one message per stream, answered with
 // an acknowledgement once it has arrived: membership (registration and the member list)
-// and sync (what each holds, message requests by id, and their answers). Files have a
-// protocol of their own; everything else is published on the community's topic.
+// and sync (what each holds). A request for records by id is answered page by page on its
+// own stream, and files have a protocol of their own; everything else is published on the
+// community's topic.
 export const PROTOCOLS = {
   members: '/talvo/members/1.0.0',
   sync: '/talvo/sync/1.0.0',
+  pages: '/talvo/pages/1.0.0',
   files: '/talvo/files/1.0.0',
 } as const
 
-const PACED_KINDS = new Set(['messages'])
 const MEMBERSHIP_KINDS = new Set(['registration-request', 'registration-refused', 'members'])
 const protocolOf = (kind: string) =>
   MEMBERSHIP_KINDS.has(kind) ? PROTOCOLS.members : PROTOCOLS.sync
@@ -49,6 +50,11 @@ export const FILE_CHUNK_SIZE = 64 * 1024
 const FILE_ACK_EVERY = 8
 const FILE_WINDOW = 32
 const ACK = Uint8Array.of(1)
+// The answerer of a request by pages is never more than PAGE_WINDOW pages ahead of those the
+// asker has taken: the asker checks the next pages while it stores one, and its read buffer
+// holds at most this many pages.
+const PAGE_WINDOW = 4
+const END_OF_PAGES = encodeMessage({ kind: 'end' })
 const REDIAL_MS = 1000
 // A peer whose subscription to the topic has not come by then is reported all the same.
 const SUBSCRIPTION_WAIT_MS = 5000
@@ -67,6 +73,9 @@ export interface NodeEvents {
   message(from: NodeAddress, message: NetworkMessage): void | Promise<void>
   // The file of that content id when this device serves it to that peer.
   file(cid: string, from: NodeAddress): Promise<FileSource | undefined>
+  // The pages (each an encoded message) that answer a peer's request; none for a request
+  // this device does not answer.
+  pages(request: NetworkMessage, from: NodeAddress): Iterable<Uint8Array>
 }
 
 export interface NodeContext {
@@ -176,15 +185,14 @@ export class NetworkNode {
     libp2p.services.pubsub.addEventListener('message', event => {
       const message = event.detail
       if (message.topic !== this.topic || message.type !== 'signed') return
-      void this.received(
-        message.from.toString(),
-        message.data,
-        this.context.limits.maxPublishedBytes,
-      )
+      this.received(message.from.toString(), message.data, this.context.limits.maxPublishedBytes)
     })
     for (const protocol of [PROTOCOLS.members, PROTOCOLS.sync]) {
       await libp2p.handle(protocol, (stream, connection) => this.acceptMessage(stream, connection))
     }
+    await libp2p.handle(PROTOCOLS.pages, (stream, connection) =>
+      this.servePages(stream, connection),
+    )
     await libp2p.handle(PROTOCOLS.files, (stream, connection) => this.serveFile(stream, connection))
     libp2p.services.pubsub.subscribe(this.topic)
     const listening = libp2p.getMultiaddrs()[0]
@@ -273,6 +281,60 @@ export class NetworkNode {
       await stream.close({ signal })
     } catch (error) {
       stream.abort(error instanceof Error ? error : new Error(String(error)))
+      throw new PeerUnreachableError(peerId)
+    }
+  }
+
+  // Asks a connected peer and hands each page of its answer to `accept` as it comes, so that
+  // several pages are checked while one is stored; a page is acknowledged once its `accept` has
+  // settled. A peer that sends more than `maxPages` pages is cut off.
+  async request(
+    peerId: string,
+    request: NetworkMessage,
+    maxPages: number,
+    accept: (page: NetworkMessage) => Promise<void>,
+  ): Promise<void> {
+    const libp2p = this.libp2p
+    if (!libp2p || this.stopped || !this.isConnectedTo(peerId)) {
+      throw new PeerUnreachableError(peerId)
+    }
+    const { maxFrameBytes, maxDepth, frameTimeoutMs } = this.context.limits
+    let stream: Stream
+    try {
+      stream = await libp2p.dialProtocol(peerIdFromString(peerId), PROTOCOLS.pages, {
+        signal: AbortSignal.timeout(frameTimeoutMs),
+      })
+    } catch {
+      throw new PeerUnreachableError(peerId)
+    }
+    const framed = lpStream(stream, { maxDataLength: maxFrameBytes })
+    let acknowledged = Promise.resolve()
+    let failure: unknown
+    try {
+      await framed.write(encodeMessage(request), { signal: AbortSignal.timeout(frameTimeoutMs) })
+      for (let pages = 0; ; pages++) {
+        const frame = await framed.read({ signal: AbortSignal.timeout(frameTimeoutMs) })
+        const page = decodeMessage(frame.subarray(), maxFrameBytes, maxDepth)
+        if (page.kind === 'end') break
+        if (pages >= maxPages) throw new MalformedMessageError(`over ${maxPages} pages`)
+        const accepted = accept(page)
+        acknowledged = acknowledged.then(async () => {
+          await accepted
+          await framed.write(ACK)
+        })
+        // A page that could not be taken ends the stream, and with it the read under way.
+        acknowledged.catch((error: unknown) => {
+          failure ??= error
+          stream.abort(error instanceof Error ? error : new Error(String(error)))
+        })
+      }
+      await acknowledged
+      await stream.close({ signal: AbortSignal.timeout(frameTimeoutMs) })
+    } catch (error) {
+      stream.abort(error instanceof Error ? error : new Error(String(error)))
+      await acknowledged.catch(() => undefined)
+      if (failure !== undefined) throw failure
+      if (error instanceof MalformedMessageError) throw error
       throw new PeerUnreachableError(peerId)
     }
   }
@@ -438,21 +500,16 @@ export class NetworkNode {
     return false
   }
 
-  // The delivery under way, when the message is taken.
-  private received(
-    peerId: string,
-    bytes: Uint8Array,
-    maxBytes: number,
-  ): { message: NetworkMessage; delivered: Promise<void> } | undefined {
-    if (this.stopped || !this.admit(peerId)) return undefined
+  private received(peerId: string, bytes: Uint8Array, maxBytes: number): void {
+    if (this.stopped || !this.admit(peerId)) return
     let message: NetworkMessage
     try {
       message = decodeMessage(bytes, maxBytes, this.context.limits.maxDepth)
     } catch (error) {
       log.warn(`Dropped a message from peer ${peerId}: ${(error as Error).message}`)
-      return undefined
+      return
     }
-    return { message, delivered: this.context.track(this.deliver(peerId, message)) }
+    void this.context.track(this.deliver(peerId, message))
   }
 
   private async deliver(peerId: string, message: NetworkMessage): Promise<void> {
@@ -474,14 +531,40 @@ export class NetworkNode {
     try {
       const framed = lpStream(stream, { maxDataLength: this.context.limits.maxFrameBytes })
       const frame = (await framed.read({ signal })).subarray()
-      const taken = this.received(peerId, frame, this.context.limits.maxFrameBytes)
-      // A page of a catch-up is acknowledged once it is stored, so that the sender goes no
-      // faster than the receiver and a broken connection loses no more than one page.
-      if (taken && PACED_KINDS.has(taken.message.kind)) await taken.delivered
+      this.received(peerId, frame, this.context.limits.maxFrameBytes)
       await framed.write(ACK, { signal })
       await stream.close({ signal })
     } catch (error) {
       log.warn(`Dropped a ${stream.protocol} stream of peer ${peerId}: ${(error as Error).message}`)
+      stream.abort(error instanceof Error ? error : new Error(String(error)))
+    }
+  }
+
+  private async servePages(stream: Stream, connection: Connection): Promise<void> {
+    const peerId = connection.remotePeer.toString()
+    const { maxFrameBytes, maxDepth, frameTimeoutMs } = this.context.limits
+    const framed = lpStream(stream, { maxDataLength: maxFrameBytes })
+    const acknowledgement = () => framed.read({ signal: AbortSignal.timeout(frameTimeoutMs) })
+    try {
+      if (!this.admit(peerId)) throw new Error('over its rate')
+      const frame = await framed.read({ signal: AbortSignal.timeout(frameTimeoutMs) })
+      const request = decodeMessage(frame.subarray(), maxFrameBytes, maxDepth)
+      let sent = 0
+      let acknowledged = 0
+      for (const page of this.events.pages(request, this.remote(peerId))) {
+        if (this.stopped) throw new Error('Node stopped')
+        if (sent - acknowledged >= PAGE_WINDOW) {
+          await acknowledgement()
+          acknowledged += 1
+        }
+        await framed.write(page)
+        sent += 1
+      }
+      await framed.write(END_OF_PAGES)
+      for (; acknowledged < sent; acknowledged++) await acknowledgement()
+      await stream.close({ signal: AbortSignal.timeout(frameTimeoutMs) })
+    } catch (error) {
+      log.info(`Pages to peer ${peerId} ended: ${(error as Error).message}`)
       stream.abort(error instanceof Error ? error : new Error(String(error)))
     }
   }

@@ -310,6 +310,7 @@ describe('a record forged by a member in the owner’s name', () => {
         peerDisconnected: () => undefined,
         message: () => undefined,
         file: () => Promise.resolve(undefined),
+        pages: () => [],
       },
     )
     const carolClient = clientOf(carol)
