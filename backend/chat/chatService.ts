@@ -27,6 +27,7 @@ import {
 } from '../network'
 import { id, isRecord, list, num, record } from '../validate'
 import { ChatStore } from './chatStore'
+import { GatheredWrites } from './gatheredWrites'
 import { Downloads } from './downloads'
 import { AttachRefusals, FileStore, isContentId } from './fileStore'
 import {
@@ -35,15 +36,17 @@ import {
   hasSignature,
   messageContent,
   signedBy,
-  signedByInPool,
+  signatureCheck,
   Signer,
   withoutSignature,
   type ChannelDeletion,
   type Signature,
   type SignedChannel,
   type SignedDeletion,
+  type SignatureCheck,
   type SignedMessage,
 } from './signatures'
+import { startWorkersFor, verifyAll } from './verifyPool'
 
 const log = createLogger('chat')
 
@@ -526,17 +529,17 @@ export class ChatService {
       ]
       if (missing.length === 0) continue
       const wanted = new Set(missing)
-      // Each page is checked as it comes and stored after the one before.
-      let storing = Promise.resolve()
+      startWorkersFor(missing.length)
+      // Each page is checked as it comes; those checked while the one before is written are
+      // written together.
+      const writes = new GatheredWrites<SignedMessage>(messages =>
+        this.idsStored(this.storeMessages(messages)),
+      )
       await node.request(
         from.peerId,
         { kind: 'messages-request', ids: missing },
         missing.length,
-        page => {
-          const checked = this.checkMessages(from, page.messages, wanted)
-          storing = storing.then(async () => this.idsStored(this.storeMessages(await checked)))
-          return storing
-        },
+        page => writes.add(this.checkMessages(from, page.messages, wanted)),
       )
     }
   }
@@ -629,34 +632,47 @@ export class ChatService {
     const refuse = (reason: string, messageId?: string) => {
       refusals.set(reason, (refusals.get(reason) ?? 0) + 1)
       firstRefused ??= messageId
-      return undefined
     }
-    // The signatures of a page are checked side by side on the thread pool: that is most of a
-    // catch-up's time. A single new message is checked at once, without the pool's round trip.
-    const check = messages.length > 1 ? signedByInPool : signedBy
-    const verdicts = await Promise.all(
-      messages.map(async (incoming: unknown) => {
-        if (channelMessage(incoming, 'message') !== null || !hasSignature(incoming)) {
-          return refuse('malformed')
-        }
-        const message = incoming as SignedMessage
-        if (wanted && !wanted.delete(message.id)) return refuse('not asked for', message.id)
-        if (!hasChannel(message.channelId) || this.store.hasMessage(message.id)) return undefined
-        const outgoing = forNetwork(message)
-        const author = members.get(message.userId)
-        if (!author) return refuse('not by a member', message.id)
-        if (
-          outgoing.media &&
-          (!isContentId(outgoing.media.cid) || outgoing.media.message.id !== outgoing.id)
-        ) {
-          return refuse('a file that is not its own', message.id)
-        }
-        if (!(await check(author.certificate, message, messageContent(outgoing)))) {
-          return refuse('a signature that does not verify', message.id)
-        }
-        return { ...outgoing, ...signatureOf(message) }
-      }),
-    )
+    const candidates: { message: SignedMessage; check: SignatureCheck }[] = []
+    for (const incoming of messages as unknown[]) {
+      if (channelMessage(incoming, 'message') !== null || !hasSignature(incoming)) {
+        refuse('malformed')
+        continue
+      }
+      const message = incoming as SignedMessage
+      if (wanted && !wanted.delete(message.id)) {
+        refuse('not asked for', message.id)
+        continue
+      }
+      if (!hasChannel(message.channelId)) continue
+      // What was asked for was missing just before; one that came meanwhile is stored once all
+      // the same.
+      if (!wanted && this.store.hasMessage(message.id)) continue
+      const outgoing = forNetwork(message)
+      const author = members.get(message.userId)
+      if (!author) {
+        refuse('not by a member', message.id)
+        continue
+      }
+      if (
+        outgoing.media &&
+        (!isContentId(outgoing.media.cid) || outgoing.media.message.id !== outgoing.id)
+      ) {
+        refuse('a file that is not its own', message.id)
+        continue
+      }
+      const check = signatureCheck(author.certificate, message, messageContent(outgoing))
+      if (!check) {
+        refuse('a signature that does not verify', message.id)
+        continue
+      }
+      candidates.push({ message: { ...outgoing, ...signatureOf(message) }, check })
+    }
+    const verdicts = await verifyAll(candidates.map(({ check }) => check))
+    const valid = candidates.filter(({ message }, index) => {
+      if (!verdicts[index]) refuse('a signature that does not verify', message.id)
+      return verdicts[index]
+    })
     if (refusals.size > 0) {
       const reasons = [...refusals].map(([reason, count]) => `${count} ${reason}`).join(', ')
       log.warn(
@@ -664,7 +680,7 @@ export class ChatService {
           (firstRefused ? ` (first ${firstRefused})` : ''),
       )
     }
-    return verdicts.filter(message => message !== undefined)
+    return valid.map(({ message }) => message)
   }
 
   // Stores the messages in one transaction; gives those that are new here.

@@ -12,11 +12,17 @@ import {
   createSampleRoot,
   type SampleMember,
 } from '../../test/factories/certificates'
-import { canonicalJson, Signer, signedBy, signedByInPool, type Signature } from './signatures'
+import { canonicalJson, signatureCheck, Signer, signedBy, type Signature } from './signatures'
+import { verifyAll, verifyInWorkers } from './verifyPool'
+
+async function inWorkers(certificate: string, signed: Signature, content: unknown) {
+  const check = signatureCheck(certificate, signed, content)
+  return check !== null && (await verifyInWorkers([check]))[0]
+}
 
 const checks = [
   ['on this thread', signedBy],
-  ['on the thread pool', signedByInPool],
+  ['in worker threads', inWorkers],
 ] as const
 
 describe.each(checks)('signedBy, %s', (_, check) => {
@@ -66,4 +72,41 @@ describe.each(checks)('signedBy, %s', (_, check) => {
     const key = await getPubKey(ours.pubKey)
     expect(await verifySignature(Buffer.from(ours.signature, 'base64'), data, key)).toBe(true)
   })
+})
+
+// A page is spread over several workers: each verdict must come back to its own record.
+it('gives the verdicts of a large batch in its order', async () => {
+  setupCrypto()
+  const root = await createSampleRoot()
+  const members = [
+    await createSampleMember(root, { nickname: 'alice' }),
+    await createSampleMember(root, { nickname: 'bob' }),
+  ]
+  const signers = members.map(member => new Signer(member.keys.privKey, member.cert))
+  const batch = Array.from({ length: 300 }, (_, index) => {
+    const author = index % 2
+    const content = { id: `m${index}` }
+    const signed = signers[author].sign(content)
+    const tampered = index % 7 === 3
+    return {
+      expected: !tampered,
+      check: signatureCheck(members[author].cert, signed, tampered ? { id: 'other' } : content)!,
+    }
+  })
+  const verdicts = await verifyAll(batch.map(({ check }) => check))
+  expect(verdicts).toEqual(batch.map(({ expected }) => expected))
+})
+
+// Every device signs these exact bytes: a change here breaks every signature made before it.
+it.each([
+  [{ b: 1, a: 'x' }, '{"a":"x","b":1}'],
+  [
+    { z: { d: undefined, c: [2, { y: true, x: null }] }, e: undefined },
+    '{"z":{"c":[2,{"x":null,"y":true}]}}',
+  ],
+  [{ text: 'line\n"quoted" ü' }, '{"text":"line\\n\\"quoted\\" ü"}'],
+  [{}, '{}'],
+  [[undefined, 1.5], '[null,1.5]'],
+])('canonical JSON of %j', (value, expected) => {
+  expect(canonicalJson(value)).toBe(expected)
 })

@@ -61,11 +61,13 @@ export function deletionContent(deletion: ChannelDeletion): unknown {
 export function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`
   if (isRecord(value)) {
-    const entries = Object.keys(value)
-      .filter(key => value[key] !== undefined)
-      .sort()
-      .map(key => `${JSON.stringify(key)}:${canonicalJson(value[key])}`)
-    return `{${entries.join(',')}}`
+    let json = ''
+    for (const key of Object.keys(value).sort()) {
+      const item = value[key]
+      if (item === undefined) continue
+      json += `${json === '' ? '' : ','}${JSON.stringify(key)}:${canonicalJson(item)}`
+    }
+    return `{${json}}`
   }
   return JSON.stringify(value) ?? 'null'
 }
@@ -76,8 +78,15 @@ export const hasSignature = (value: unknown): value is Signature =>
 // ECDSA on P-256 with SHA-256, the signature as r‖s (IEEE P1363), as the certificates' WebCrypto
 // makes and checks it. node:crypto does the same work with a key object imported once, far
 // cheaper per call than WebCrypto.
-const SIGNATURE_HASH = 'sha256'
-const SIGNATURE_ENCODING = 'ieee-p1363'
+export const SIGNATURE_HASH = 'sha256'
+export const SIGNATURE_ENCODING = 'ieee-p1363'
+
+// One signature to check: the author's key, the signature's bytes, the signed bytes.
+export interface SignatureCheck {
+  key: KeyObject
+  signature: Buffer
+  data: Buffer
+}
 
 // Signs for this device's own member. The private key is imported and the certificate read
 // once, not for every message; the key is never logged.
@@ -117,10 +126,9 @@ const VERIFIERS_KEPT = 1024
 export interface Verifier {
   // The key's text as the certificate carries it.
   readonly pubKey: string
-  // True when the signature was made by this key over this content, worked out on the thread
-  // pool: many records side by side, as a page of a catch-up has them.
-  verify(signed: Signature, content: unknown): Promise<boolean>
-  // The same answer on this thread: the quickest for one record.
+  // What checking this signature over this content takes; null when it cannot be this key's.
+  check(signed: Signature, content: unknown): SignatureCheck | null
+  // True when the signature was made by this key over this content.
   verifyNow(signed: Signature, content: unknown): boolean
 }
 
@@ -137,16 +145,12 @@ function publicKeyOf(pubKey: string): KeyObject {
   })
 }
 
-// The signature's bytes and the signed bytes, or null when it cannot be this key's.
-function checkOf(
-  pubKey: string,
-  signed: Signature,
-  content: unknown,
-): { signature: Buffer; data: Buffer } | null {
-  if (signed.pubKey !== pubKey) return null
-  const signature = Buffer.from(signed.signature, 'base64')
-  if (signature.length === 0) return null
-  return { signature, data: Buffer.from(canonicalJson(content)) }
+export function verifyCheck({ key, signature, data }: SignatureCheck): boolean {
+  try {
+    return verify(SIGNATURE_HASH, data, { key, dsaEncoding: SIGNATURE_ENCODING }, signature)
+  } catch {
+    return false
+  }
 }
 
 // The verifier of a member certificate, made once per certificate; throws when it does not parse.
@@ -154,30 +158,19 @@ export function verifierFor(certificate: string): Verifier {
   const known = verifiers.get(certificate)
   if (known) return known
   const pubKey = extractPubKeyString(certificate)
-  const key = { key: publicKeyOf(pubKey), dsaEncoding: SIGNATURE_ENCODING } as const
+  const key = publicKeyOf(pubKey)
+  const check = (signed: Signature, content: unknown): SignatureCheck | null => {
+    if (signed.pubKey !== pubKey) return null
+    const signature = Buffer.from(signed.signature, 'base64')
+    if (signature.length === 0) return null
+    return { key, signature, data: Buffer.from(canonicalJson(content)) }
+  }
   const verifier: Verifier = {
     pubKey,
-    verify(signed, content) {
-      const check = checkOf(pubKey, signed, content)
-      if (!check) return Promise.resolve(false)
-      return new Promise(resolve => {
-        try {
-          verify(SIGNATURE_HASH, check.data, key, check.signature, (error, valid) =>
-            resolve(!error && valid),
-          )
-        } catch {
-          resolve(false)
-        }
-      })
-    },
+    check,
     verifyNow(signed, content) {
-      const check = checkOf(pubKey, signed, content)
-      if (!check) return false
-      try {
-        return verify(SIGNATURE_HASH, check.data, key, check.signature)
-      } catch {
-        return false
-      }
+      const made = check(signed, content)
+      return made !== null && verifyCheck(made)
     },
   }
   if (verifiers.size >= VERIFIERS_KEPT) verifiers.delete(verifiers.keys().next().value as string)
@@ -195,16 +188,17 @@ export function signedBy(certificate: string, signed: Signature, content: unknow
   }
 }
 
-// The same answer from the thread pool.
-export async function signedByInPool(
+// What checking the signature takes, for checking many side by side; null when it cannot be the
+// key of this certificate, or the certificate does not parse.
+export function signatureCheck(
   certificate: string,
   signed: Signature,
   content: unknown,
-): Promise<boolean> {
+): SignatureCheck | null {
   try {
-    return await verifierFor(certificate).verify(signed, content)
+    return verifierFor(certificate).check(signed, content)
   } catch {
-    return false
+    return null
   }
 }
 

@@ -248,10 +248,14 @@ export class Membership {
     // A joiner takes the root that certified its own key; a member keeps the one it has.
     const rootCa = community.rootCa ?? (typeof message.rootCa === 'string' ? message.rootCa : '')
     if (!rootCa) return
-    const known = new Set(this.store.members().map(member => member.userId))
+    const members = this.store.members()
+    const known = new Set(members.map(member => member.userId))
+    // The certificates stored were checked against this root when they came.
+    const stored = new Set(members.map(member => member.certificate))
     const added: MemberRecord[] = []
     for (const user of users) {
       const certificate = isRecord(user) ? user.certificate : undefined
+      if (typeof certificate === 'string' && stored.has(certificate)) continue
       const member = await certifiedMember(rootCa, certificate)
       if (!member || known.has(member.userId)) continue
       known.add(member.userId)
