@@ -10,6 +10,7 @@ import { DownloadState, type DownloadStatus, type FileMetadata } from '../state/
 import { MessageType, type ChannelMessage } from '../state/messages/types'
 import type { PublicChannel } from '../state/publicChannels/types'
 import {
+  MAX_ID_LENGTH,
   MAX_MESSAGE_BYTES,
   SocketActions,
   SocketEvents,
@@ -25,8 +26,10 @@ import {
   type TestDevice,
 } from '../test/backend'
 import { uploadBytes } from '../test/upload'
-import { canonicalJson, messageContent, type SignedMessage } from './chat/signatures'
+import { canonicalJson, messageContent, Signer, type SignedMessage } from './chat/signatures'
 import { BackendErrorCodes } from './errors'
+import type { NetworkMessage, NodeEvents } from './network'
+import { encodeMessage } from './network/messages'
 
 interface Member {
   device: TestDevice
@@ -66,6 +69,41 @@ function textMessage(author: Member, channel: string, text: string): ChannelMess
     channelId: channel,
     userId: userIdOf(author),
   }
+}
+
+// The member's key and certificate as its device keeps them.
+function memberKeyOf(author: Member): { key: string; certificate: string } {
+  const [{ user_key: key }] = query<{ user_key: string }>(
+    author.device,
+    'SELECT user_key FROM member_keys',
+  )
+  const [{ record }] = query<{ record: string }>(author.device, 'SELECT record FROM identities')
+  return { key, certificate: (JSON.parse(record) as { userCertificate: string }).userCertificate }
+}
+
+// Messages signed by the author, written straight into its device's database, with ids of the
+// longest kind.
+function storeHistory(author: Member, channel: string, count: number): string[] {
+  const { key, certificate } = memberKeyOf(author)
+  const signer = new Signer(key, certificate)
+  const db = new Database(path.join(author.device.dataDir, 'talvo.db'))
+  const insert = db.prepare(
+    'INSERT INTO messages (id, channel_id, created_at, record) VALUES (?, ?, ?, ?)',
+  )
+  const ids: string[] = []
+  db.transaction(() => {
+    for (let index = 0; index < count; index++) {
+      const message = {
+        ...textMessage(author, channel, `history ${index}`),
+        id: `h${index.toString(36)}`.padEnd(MAX_ID_LENGTH, '_'),
+      }
+      const signed = { ...message, ...signer.sign(messageContent(message)) }
+      insert.run(message.id, channel, message.createdAt, JSON.stringify(signed))
+      ids.push(message.id)
+    }
+  })()
+  db.close()
+  return ids
 }
 
 const storedWith =
@@ -287,6 +325,44 @@ describe('messages', () => {
     expect(query(owner.device, 'SELECT id FROM messages WHERE id = ?', forged.id)).toEqual([])
     expect(query(member.device, 'SELECT id FROM messages WHERE id = ?', forged.id)).toEqual([])
   })
+
+  // More ids than one message between devices can hold: they come in several, and each message
+  // once.
+  it('reach a member that was offline from a history larger than one sync message', async () => {
+    member.log.socket.emit(SocketActions.CLOSE)
+    await new Promise(resolve => member.log.socket.once('disconnect', resolve))
+    await backend.settled()
+    const history = new Set(storeHistory(owner, general.id, 25_000))
+
+    const log = await client(member.device)
+    member = { ...member, log }
+    await log.socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, { id: 'joined' })
+    const reported = () =>
+      log
+        .payloads<{ ids: string[] }>(SocketEvents.MESSAGE_IDS_STORED)
+        .flatMap(({ ids }) => ids)
+        .filter(id => history.has(id))
+    // Seen again on every later event: a set keeps the wait linear.
+    const seen = new Set<string>()
+    await log.next<{ ids: string[] }>(SocketEvents.MESSAGE_IDS_STORED, ({ ids }) => {
+      for (const id of ids) if (history.has(id)) seen.add(id)
+      return seen.size >= history.size
+    })
+    await backend.settled()
+    expect(reported().sort()).toEqual([...history].sort())
+    const stored = query<{ n: number }>(
+      member.device,
+      'SELECT count(*) AS n FROM messages WHERE channel_id = ?',
+      general.id,
+    )[0].n
+    expect(stored).toBe(
+      query<{ n: number }>(
+        owner.device,
+        'SELECT count(*) AS n FROM messages WHERE channel_id = ?',
+        general.id,
+      )[0].n,
+    )
+  }, 120_000)
 })
 
 // Attaches the bytes on the owner's device and sends the file message as the client does
@@ -617,11 +693,15 @@ describe('deleting a channel', () => {
 })
 
 describe('a replicated message', () => {
-  // The test plays the member's device on the network, with the member's own key.
-  it('is stored only when its sender is a member and its signature verifies', async () => {
-    member.log.socket.emit(SocketActions.CLOSE)
-    await new Promise(resolve => member.log.socket.once('disconnect', resolve))
+  async function offline(device: Member): Promise<void> {
+    if (!device.log.socket.connected) return
+    device.log.socket.emit(SocketActions.CLOSE)
+    await new Promise(resolve => device.log.socket.once('disconnect', resolve))
     await backend.settled()
+  }
+
+  // The test plays the member's device on the network, with the member's own key.
+  async function playMember(pages: NodeEvents['pages'] = () => []) {
     const [{ user_key: key }] = query<{ user_key: string }>(
       member.device,
       'SELECT user_key FROM member_keys',
@@ -655,7 +735,7 @@ describe('a replicated message', () => {
         peerDisconnected: () => {},
         message: () => {},
         file: () => Promise.resolve(undefined),
-        pages: () => [],
+        pages,
       },
     )
     await fake.start()
@@ -664,6 +744,12 @@ describe('a replicated message', () => {
       onionAddress: owner.answer.identity.networkInfo.hiddenService.onionAddress,
     })
     await backend.settled()
+    return { fake, signed }
+  }
+
+  it('is stored only when its sender is a member and its signature verifies', async () => {
+    await offline(member)
+    const { fake, signed } = await playMember()
 
     const asOwner = await signed({
       ...textMessage(member, general.id, 'I am alice'),
@@ -710,5 +796,62 @@ describe('a replicated message', () => {
     for (const refused of [asOwner, tampered, unknownAuthor, unsigned, ...outOfBounds])
       expect(storedIds).not.toContain(refused.id)
     expect(storedIds).toHaveLength(new Set(storedIds).size)
+  })
+
+  it('in a catch-up is taken only as it was asked for, and only when it passes every check', async () => {
+    await offline(member)
+    const requests: NetworkMessage[] = []
+    let answer: SignedMessage[] = []
+    const { fake, signed } = await playMember(function* (request) {
+      requests.push(request)
+      yield encodeMessage({ kind: 'messages', messages: answer })
+    })
+    // Enough for the checks to go to the worker threads.
+    const genuine = await Promise.all(
+      Array.from({ length: 40 }, (_, index) =>
+        signed(textMessage(member, general.id, `page ${index}`)),
+      ),
+    )
+    const tampered = {
+      ...(await signed(textMessage(member, general.id, 'original'))),
+      message: 'changed',
+    }
+    const asOwner = await signed({
+      ...textMessage(member, general.id, 'I am alice'),
+      userId: userIdOf(owner),
+    })
+    const unasked = await signed(textMessage(member, general.id, 'never offered'))
+    const offered = [...genuine, tampered, asOwner].map(message => message.id)
+    answer = [...genuine, tampered, asOwner, unasked, genuine[0]]
+
+    const from = owner.log.mark()
+    await fake.send(peerIdOf(owner), {
+      kind: 'chat-sync',
+      channels: [],
+      deletions: [],
+      messageIds: { [general.id]: offered },
+      reply: false,
+    })
+    const seen = new Set<string>()
+    await owner.log.next<{ ids: string[] }>(
+      SocketEvents.MESSAGE_IDS_STORED,
+      ({ ids }) => {
+        for (const id of ids) seen.add(id)
+        return genuine.every(message => seen.has(message.id))
+      },
+      from,
+    )
+    await fake.stop()
+    await backend.settled()
+
+    expect(requests).toHaveLength(1)
+    expect((requests[0].ids as string[]).sort()).toEqual([...offered].sort())
+    const reported = owner.log
+      .payloads<{ ids: string[] }>(SocketEvents.MESSAGE_IDS_STORED, from)
+      .flatMap(({ ids }) => ids)
+    expect(reported.sort()).toEqual(genuine.map(message => message.id).sort())
+    for (const refused of [tampered, asOwner, unasked]) {
+      expect(query(owner.device, 'SELECT id FROM messages WHERE id = ?', refused.id)).toEqual([])
+    }
   })
 })

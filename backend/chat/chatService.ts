@@ -421,9 +421,9 @@ export class ChatService {
       return
     }
     const ids = [...new Set(request.ids as string[])]
+    let page: string[] = []
+    let bytes = 0
     for (let start = 0; start < ids.length; start += PAGE_READ) {
-      let page: string[] = []
-      let bytes = 0
       for (const record of this.store.messageRecords(ids.slice(start, start + PAGE_READ))) {
         const size = Buffer.byteLength(record) + 1
         if (page.length > 0 && bytes + size > PAGE_BYTES) {
@@ -434,8 +434,8 @@ export class ChatService {
         page.push(record)
         bytes += size
       }
-      if (page.length > 0) yield pageOf(page)
     }
+    if (page.length > 0) yield pageOf(page)
   }
 
   // What this device holds: its channels and deletions with the first of its message ids,

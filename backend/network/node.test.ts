@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createNodeIdentity, createPsk, type NodeIdentity } from './identity'
 import type { NetworkLimits } from './limits'
-import type { NetworkMessage } from './messages'
+import { encodeMessage, MalformedMessageError, type NetworkMessage } from './messages'
 import { Network } from './network'
 import type { NetworkNode, NodeEvents } from './node'
 
@@ -31,7 +31,11 @@ async function network(limits: Partial<NetworkLimits> = {}): Promise<Network> {
   return new Network(path.join(root, 'directory'), limits)
 }
 
-async function startNode(net: Network, psk: string): Promise<TestNode> {
+async function startNode(
+  net: Network,
+  psk: string,
+  pages: NodeEvents['pages'] = () => [],
+): Promise<TestNode> {
   const identity = await createNodeIdentity()
   const test: Omit<TestNode, 'node'> = { identity, received: [], connected: [], disconnected: [] }
   const events: NodeEvents = {
@@ -39,7 +43,7 @@ async function startNode(net: Network, psk: string): Promise<TestNode> {
     peerDisconnected: peer => test.disconnected.push(peer),
     message: (_from, message) => void test.received.push(message),
     file: () => Promise.resolve(undefined),
-    pages: () => [],
+    pages,
   }
   const node = net.node(identity, psk, events)
   running.push(node)
@@ -128,5 +132,61 @@ describe('a node', () => {
       { timeout: 10_000, interval: 500 },
     )
     expect(a.received).toEqual([])
+  })
+})
+
+describe('a request answered page by page', () => {
+  async function pair(pageCount: number) {
+    const net = await network()
+    const psk = createPsk()
+    const answered = { pulled: 0 }
+    const answerer = await startNode(net, psk, function* (request) {
+      for (let n = 0; n < pageCount; n++) {
+        answered.pulled = n + 1
+        yield encodeMessage({ kind: 'page', n, of: request.kind })
+      }
+    })
+    const asker = await startNode(net, psk)
+    await asker.node.dial(answerer.identity)
+    return { asker, answerer, answered }
+  }
+
+  it('hands the pages over in order, the answerer never far ahead of what was taken', async () => {
+    const { asker, answerer, answered } = await pair(20)
+    const taken: number[] = []
+    let release: () => void = () => undefined
+    const released = new Promise<void>(resolve => (release = resolve))
+    const done = asker.node.request(answerer.identity.peerId, { kind: 'ask' }, 20, page => {
+      expect(page.of).toBe('ask')
+      taken.push(page.n as number)
+      return released
+    })
+    await vi.waitFor(() => expect(taken.length).toBeGreaterThanOrEqual(4))
+    // A round trip on the same connection: pages written before its answer are here by then.
+    await asker.node.send(answerer.identity.peerId, { kind: 'profile' })
+    expect(taken).toEqual([0, 1, 2, 3])
+    expect(answered.pulled).toBeLessThanOrEqual(5)
+    release()
+    await done
+    expect(taken).toEqual([...Array(20).keys()])
+  })
+
+  it('ends with the error of a page that could not be taken, or of too many pages', async () => {
+    const { asker, answerer } = await pair(5)
+    const peerId = answerer.identity.peerId
+    await expect(
+      asker.node.request(peerId, { kind: 'ask' }, 3, () => Promise.resolve()),
+    ).rejects.toBeInstanceOf(MalformedMessageError)
+    const broken = new Error('disk full')
+    await expect(
+      asker.node.request(peerId, { kind: 'ask' }, 5, () => Promise.reject(broken)),
+    ).rejects.toBe(broken)
+    // The node answers the next request as before.
+    const taken: unknown[] = []
+    await asker.node.request(peerId, { kind: 'ask' }, 5, page => {
+      taken.push(page.n)
+      return Promise.resolve()
+    })
+    expect(taken).toEqual([0, 1, 2, 3, 4])
   })
 })

@@ -318,22 +318,28 @@ export class NetworkNode {
         if (page.kind === 'end') break
         if (pages >= maxPages) throw new MalformedMessageError(`over ${maxPages} pages`)
         const accepted = accept(page)
+        // Its failure reaches the caller through the acknowledgements, once.
+        accepted.catch(() => undefined)
         acknowledged = acknowledged.then(async () => {
-          await accepted
+          await accepted.catch((error: unknown) => {
+            failure ??= error
+            throw error
+          })
           await framed.write(ACK)
         })
         // A page that could not be taken ends the stream, and with it the read under way.
-        acknowledged.catch((error: unknown) => {
-          failure ??= error
-          stream.abort(error instanceof Error ? error : new Error(String(error)))
-        })
+        acknowledged.catch((error: unknown) =>
+          stream.abort(error instanceof Error ? error : new Error(String(error))),
+        )
       }
       await acknowledged
       await stream.close({ signal: AbortSignal.timeout(frameTimeoutMs) })
     } catch (error) {
+      // A page that could not be taken is the cause; what the abort brings after it is not.
+      const cause = failure
       stream.abort(error instanceof Error ? error : new Error(String(error)))
       await acknowledged.catch(() => undefined)
-      if (failure !== undefined) throw failure
+      if (cause !== undefined) throw cause
       if (error instanceof MalformedMessageError) throw error
       throw new PeerUnreachableError(peerId)
     }
