@@ -21,6 +21,7 @@ export async function bareNodePair(root: string): Promise<BareNodes> {
       peerDisconnected: () => undefined,
       message: (_, message) => receive(message),
       file: () => Promise.resolve(undefined),
+      pages: () => [],
     })
     await node.start()
     return node
