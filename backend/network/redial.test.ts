@@ -94,6 +94,7 @@ async function relayedNode(net: Network, psk: string, relays: Map<string, number
       peerDisconnected: peer => test.disconnected.push(peer),
       message: (_from, message) => void test.received.push(message),
       file: () => Promise.resolve(undefined),
+      pages: () => [],
     },
     routes,
   )
