@@ -28,9 +28,6 @@ const FILE_BYTES = 25 * 1024 * 1024
 const FILE_RUNS = 3
 const CATCH_UP_RUNS = 5
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 function residentMb(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
     .split('\n')
