@@ -78,18 +78,17 @@ export async function socksConnect(
   }
 }
 
-// A listener on 127.0.0.1 for one onion address: every connection to it is carried through
-// tor to <onion>.onion:port. libp2p dials it with its TCP transport, so that the private
-// network, noise and the peer id check run over the circuit just as over a plain socket.
-export class OnionBridge {
+// A listener on 127.0.0.1 whose every connection is carried on to a stream it opens. libp2p
+// reads and writes through it as through any TCP socket; what libp2p writes in one go (a frame
+// in a few pieces) leaves in one write, which tor sends in as few cells as it fits. A frame that
+// reaches tor in pieces often waits about 40 ms at the other end, a small write held back until
+// the one before it is acknowledged.
+export class Bridge {
   private server: Server | undefined
   private readonly sockets = new Set<Socket>()
 
   constructor(
-    private readonly socksPort: () => number,
-    readonly onionAddress: string,
-    private readonly port: number,
-    private readonly timeoutMs: number,
+    private readonly open: () => Promise<Socket>,
     private readonly failed: (error: Error) => void,
   ) {}
 
@@ -114,13 +113,8 @@ export class OnionBridge {
     local.on('error', () => undefined)
     local.pause()
     try {
-      const remote = await socksConnect(
-        this.socksPort(),
-        `${this.onionAddress}.onion`,
-        this.port,
-        this.timeoutMs,
-      )
-      // libp2p gave up on the dial while the circuit was being built.
+      const remote = await this.open()
+      // The other side gave up while the stream was being opened.
       if (local.destroyed) {
         remote.destroy()
         return
@@ -139,5 +133,34 @@ export class OnionBridge {
       this.failed(error as Error)
       local.destroy()
     }
+  }
+}
+
+// Every connection to it goes through tor to <onion>.onion:port, so that the private network,
+// noise and the peer id check run over the circuit just as over a plain socket.
+export class OnionBridge extends Bridge {
+  constructor(
+    socksPort: () => number,
+    readonly onionAddress: string,
+    port: number,
+    timeoutMs: number,
+    failed: (error: Error) => void,
+  ) {
+    super(() => socksConnect(socksPort(), `${onionAddress}.onion`, port, timeoutMs), failed)
+  }
+}
+
+// What tor forwards from the onion service, on to the node's listener.
+export class ServiceBridge extends Bridge {
+  constructor(listenPort: number, failed: (error: Error) => void) {
+    super(
+      () =>
+        new Promise((resolve, reject) => {
+          const socket = connect({ port: listenPort, host: '127.0.0.1', noDelay: true })
+          socket.once('connect', () => resolve(socket))
+          socket.once('error', reject)
+        }),
+      failed,
+    )
   }
 }

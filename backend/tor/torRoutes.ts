@@ -3,7 +3,7 @@ import type { NodeAddress, NodeIdentity } from '../network/identity'
 import type { Routes } from '../network/routes'
 import type { DeviceTor } from './deviceTor'
 import { ONION_PORT } from './deviceTor'
-import { OnionBridge } from './socks'
+import { Bridge, OnionBridge, ServiceBridge } from './socks'
 
 const log = createLogger('torRoutes')
 
@@ -15,12 +15,16 @@ const CIRCUIT_TIMEOUT_MS = 30_000
 // onion service of its own key, and a dial goes through a bridge to the peer's onion.
 export class TorRoutes implements Routes {
   private readonly bridges = new Map<string, Promise<number>>()
-  private readonly opened = new Set<OnionBridge>()
+  private readonly opened = new Set<Bridge>()
 
   constructor(private readonly tor: DeviceTor) {}
 
   async publish(node: NodeIdentity, listenPort: number): Promise<void> {
-    await this.tor.publish(node.hiddenServiceKey, listenPort, node.onionAddress)
+    const bridge = new ServiceBridge(listenPort, error =>
+      log.warn(`An onion stream did not reach the node's listener: ${error.message}`),
+    )
+    this.opened.add(bridge)
+    await this.tor.publish(node.hiddenServiceKey, await bridge.listen(), node.onionAddress)
   }
 
   async withdraw(address: NodeAddress): Promise<void> {
