@@ -4,14 +4,16 @@ import { findTool } from '../backend/tor/torBinary'
 import { setupCrypto } from '../certificates'
 import { SocketActions, SocketEvents, type MessagesPayload } from '../state/socket'
 import {
+  answerOf,
   clientOf,
   createDevices,
   onionOf,
+  peerIdOf,
   storedWith,
   textMessage,
-  type DeviceUnderTest,
 } from '../test/integration/devices'
-import { onionStream, readBytes, torPid } from '../test/integration/torDevices'
+import { socksPortOf, torPid } from '../test/integration/torDevices'
+import { CircuitEcho } from './circuitEcho'
 import { rowOf, type BenchRow, type BenchSuite } from './harness'
 import { community } from './network.bench'
 
@@ -22,24 +24,6 @@ function residentMb(pid: number): number {
     .split('\n')
     .find(row => row.startsWith('VmRSS:'))
   return Number(line?.match(/\d+/)?.[0] ?? 0) / 1024
-}
-
-// Bob's tor to Alice's onion again: a stream on the circuit the nodes use, opened and answered
-// by the first bytes of Alice's listener. A stream tor fails at once is tried again. Every
-// stream reaches the listener from 127.0.0.1, which libp2p lets open 5 connections a second.
-async function streamRoundTrip(through: DeviceUnderTest, onion: string): Promise<number> {
-  for (let tries = 1; ; tries++) {
-    await new Promise(resolve => setTimeout(resolve, 250))
-    const opened = performance.now()
-    try {
-      const stream = await onionStream(through, onion)
-      await readBytes(stream, 24)
-      stream.destroy()
-      return performance.now() - opened
-    } catch (error) {
-      if (tries === 3) throw error
-    }
-  }
 }
 
 export const suite: BenchSuite = {
@@ -58,8 +42,14 @@ export const suite: BenchSuite = {
     try {
       const { alice, bob, general } = await community(devices)
       const [aliceClient, bobClient] = [clientOf(alice), clientOf(bob)]
+      // Through Bob's tor to Alice's onion, as Bob's node reaches her.
+      const circuit = await CircuitEcho.open(
+        () => socksPortOf(bob),
+        { onionAddress: onionOf(alice), peerId: peerIdOf(alice) },
+        answerOf(alice).community.psk!,
+      )
       const deliveries: number[] = []
-      const streams: number[] = []
+      const roundTrips: number[] = []
       for (let index = 0; index < DELIVERIES; index++) {
         const message = textMessage(alice, general.id, `delivery ${index}`)
         const from = bobClient.mark()
@@ -71,16 +61,17 @@ export const suite: BenchSuite = {
           from,
         )
         deliveries.push(performance.now() - started)
-        streams.push(await streamRoundTrip(bob, onionOf(alice)))
+        roundTrips.push(await circuit.roundTrip())
       }
+      await circuit.close()
       const tors = [...testnet.pids(), torPid(alice), torPid(bob)]
       const memory = tors.reduce((sum, pid) => sum + residentMb(pid), 0)
       const rows: BenchRow[] = [
         rowOf(
-          'message delivery over Tor, client A to store B (floor: a bare stream round trip to the onion)',
+          'message delivery over Tor, client A to store B (floor: a bare round trip on an open connection over the same circuit)',
           `${DELIVERIES} messages`,
           deliveries,
-          streams,
+          roundTrips,
         ),
         {
           name: 'resident memory of the private network and both device tors (7 tor processes)',
