@@ -5,7 +5,18 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { connectionSelectors } from '../state'
 import { documentPaths, snap, startHarness, type E2EDevice, type Harness } from './harness'
 import { pendingIds } from '../test/store'
-import { fill, notices, on, press, recordNotices, registerAs, sendText, SLOW, state } from './steps'
+import {
+  fill,
+  notices,
+  on,
+  press,
+  recordNotices,
+  redPicture,
+  registerAs,
+  sendText,
+  SLOW,
+  state,
+} from './steps'
 
 const OLDER = 500
 
@@ -36,12 +47,6 @@ const channelIdOf = async (page: Page, name: string) => {
   const { PublicChannels } = await state(page)
   const channel = Object.values(PublicChannels.channels.entities).find(c => c?.name === name)
   return channel?.id
-}
-
-function redPicture(width: number, height: number): Buffer {
-  const png = new PNG({ width, height })
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([220, 40, 40, 255], i)
-  return PNG.sync.write(png)
 }
 
 describe('two devices talk in a channel', () => {

@@ -10,6 +10,7 @@ import { ConnectCodes } from '../scripts/deviceHostCodes'
 import { startStaticServer, type StaticServer } from '../scripts/deviceHostStatic'
 import { closeServer } from '../backend'
 import type { BackendDelays } from '../backend/delays'
+import type { TorMode } from '../backend/network'
 import { projectRoot } from '../vite.shared'
 
 export const SCREENSHOTS = path.join(projectRoot, 'artifacts', 'screenshots')
@@ -51,10 +52,13 @@ export interface Harness {
 export async function startHarness({
   devices = 1,
   delays = { connectionStep: 5 },
+  tor,
 }: {
   devices?: number
   /** The simulated network's pauses; benchmarks take them out. */
   delays?: BackendDelays
+  /** The devices meet over this Tor network instead of the local directory. */
+  tor?: TorMode
 } = {}): Promise<Harness> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the suite through npm test')
@@ -78,7 +82,7 @@ export async function startHarness({
     webOrigin: `http://127.0.0.1:${web.port}`,
     dataDir: dataDirOf(i),
   }))
-  let backend: RunningBackend | null = await startBackend({ devices: configs, delays })
+  let backend: RunningBackend | null = await startBackend({ devices: configs, delays, tor })
   backend.devices.forEach((device, i) => {
     configs[i].dataPort = device.dataPort
     codes[i].grantAccess({ dataPort: device.dataPort, socketIOSecret: device.secret })
@@ -140,7 +144,7 @@ export async function startHarness({
       backend = null
     },
     async startBackendAgain() {
-      backend = await startBackend({ devices: configs, delays })
+      backend = await startBackend({ devices: configs, delays, tor })
     },
     async stop() {
       await browser.close()

@@ -1,5 +1,6 @@
 // What a person does in the app, step by step, shared by the browser stories.
 import type { Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { expect } from 'vitest'
 import type { RootState } from '../app/store/makeStore'
 import { connectionSelectors } from '../state'
@@ -73,3 +74,10 @@ export const notices = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { __notices: { title: string; body: string }[] }).__notices,
   )
+
+// A picture of one colour, as a PNG file.
+export function redPicture(width: number, height: number): Buffer {
+  const png = new PNG({ width, height })
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([220, 40, 40, 255], i)
+  return PNG.sync.write(png)
+}
