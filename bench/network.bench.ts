@@ -135,26 +135,28 @@ async function deliveryRow(
   const aliceClient = clientOf(alice)
   const bobClient = clientOf(bob)
   const deliveries: number[] = []
+  const roundTrips: number[] = []
+  const publishes: number[] = []
+  // A delivery and a floor sample by turns, so that load on the machine hits both alike; the
+  // floor's sample starts once A's backend has told its own client too, with nothing of the
+  // delivery left under way.
   for (let index = 0; index < DELIVERIES; index++) {
     const message = textMessage(alice, channelId, `delivery ${index}`)
-    const from = bobClient.mark()
+    const [atAlice, atBob] = [aliceClient.mark(), bobClient.mark()]
     const started = performance.now()
     aliceClient.socket.emit(SocketActions.SEND_MESSAGE, message)
     await bobClient.next<MessagesPayload>(
       SocketEvents.MESSAGES_STORED,
       storedWith(message.id),
-      from,
+      atBob,
     )
     deliveries.push(performance.now() - started)
-  }
-  const roundTrips: number[] = []
-  const publishes: number[] = []
-  for (let index = 0; index < DELIVERIES; index++) {
-    const started = performance.now()
+    await aliceClient.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), atAlice)
+    const floorStarted = performance.now()
     await aliceClient.socket.emitWithAck(SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE, {
       id: inviteId,
     })
-    roundTrips.push(performance.now() - started)
+    roundTrips.push(performance.now() - floorStarted)
     publishes.push(await floor.oneWay())
   }
   // Each floor sample is a round trip and a publish measured one after the other.
