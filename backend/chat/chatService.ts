@@ -148,9 +148,13 @@ export class ChatService {
   private readonly downloads: Downloads
   // Peers this device has sent its state to while both are online.
   private readonly synced = new Set<string>()
-  // Requests for missing messages go one after another, each asking only for what is still
-  // missing by then.
-  private fetching: Promise<void> = Promise.resolve()
+  // Requests for missing messages go one after another to each peer, and side by side to
+  // several; each asks only for what is still missing by then and not already asked of another,
+  // so that a peer that answers slowly holds up no one else.
+  private readonly fetching = new Map<string, Promise<void>>()
+  private readonly asked = new Set<string>()
+  // Sync messages from one peer are taken in order: ids follow the channels they belong to.
+  private readonly syncing = new Map<string, Promise<void>>()
   private channelsReplicatedReported = false
   // The member's signer, kept while its key and certificate stay the same.
   private signer: Signer | undefined
@@ -394,9 +398,9 @@ export class ChatService {
     }
     switch (message.kind) {
       case 'chat-sync':
-        return this.acceptSync(from, message)
+        return this.inOrder(from, () => this.acceptSync(from, message))
       case 'chat-sync-ids':
-        return this.catchUp(from, message.messageIds)
+        return this.inOrder(from, async () => this.catchUp(from, message.messageIds))
       case 'messages':
         return this.acceptMessages(from, message.messages)
       case 'channel':
@@ -485,6 +489,18 @@ export class ChatService {
     }
   }
 
+  private inOrder(from: NodeAddress, work: () => Promise<void>): Promise<void> {
+    const { peerId } = from
+    const done = (this.syncing.get(peerId) ?? Promise.resolve()).then(work)
+    const settled: Promise<void> = done
+      .catch(() => undefined)
+      .then(() => {
+        if (this.syncing.get(peerId) === settled) this.syncing.delete(peerId)
+      })
+    this.syncing.set(peerId, settled)
+    return done
+  }
+
   private async acceptSync(from: NodeAddress, message: NetworkMessage): Promise<void> {
     for (const deletion of Array.isArray(message.deletions) ? message.deletions : []) {
       await this.acceptDeletion(deletion)
@@ -498,8 +514,8 @@ export class ChatService {
     }
   }
 
-  // Asks the peer for the messages of its ids that this device lacks, after the requests
-  // already under way.
+  // Asks the peer for the messages of its ids that this device lacks, after what was already
+  // asked of it.
   private catchUp(from: NodeAddress, messageIds: unknown): void {
     if (!isRecord(messageIds)) return
     const offered: string[] = []
@@ -509,38 +525,50 @@ export class ChatService {
       for (const offeredId of ids as string[]) offered.push(offeredId)
     }
     if (offered.length === 0) return
-    const fetched = this.fetching.then(() => this.fetchMissing(from, offered))
-    this.fetching = fetched.catch((error: unknown) => {
-      if (error instanceof PeerUnreachableError) {
-        log.warn(`Catch-up from ${from.peerId} stopped: ${error.message}`)
-      } else {
-        log.error(`Catch-up from ${from.peerId} failed`, error)
-      }
-    })
-    this.host.track(this.fetching)
+    const { peerId } = from
+    const fetched = (this.fetching.get(peerId) ?? Promise.resolve())
+      .then(() => this.fetchMissing(from, offered))
+      .catch((error: unknown) => {
+        if (error instanceof PeerUnreachableError) {
+          log.warn(`Catch-up from ${peerId} stopped: ${error.message}`)
+        } else {
+          log.error(`Catch-up from ${peerId} failed`, error)
+        }
+      })
+      .finally(() => {
+        if (this.fetching.get(peerId) === fetched) this.fetching.delete(peerId)
+      })
+    this.fetching.set(peerId, fetched)
+    this.host.track(fetched)
   }
 
   private async fetchMissing(from: NodeAddress, offered: string[]): Promise<void> {
     for (let start = 0; start < offered.length; start += IDS_PER_MESSAGE) {
       const node = this.host.node()
       if (!node?.isConnectedTo(from.peerId)) return
-      const missing = [
-        ...new Set(this.store.missingMessages(offered.slice(start, start + IDS_PER_MESSAGE))),
-      ]
+      const chunk = offered.slice(start, start + IDS_PER_MESSAGE)
+      const missing = [...new Set(this.store.missingMessages(chunk))].filter(
+        missingId => !this.asked.has(missingId),
+      )
       if (missing.length === 0) continue
       const wanted = new Set(missing)
+      for (const missingId of missing) this.asked.add(missingId)
       startWorkersFor(missing.length)
       // Each page is checked as it comes; those checked while the one before is written are
       // written together.
       const writes = new GatheredWrites<SignedMessage>(messages =>
         this.idsStored(this.storeMessages(messages)),
       )
-      await node.request(
-        from.peerId,
-        { kind: 'messages-request', ids: missing },
-        missing.length,
-        page => writes.add(this.checkMessages(from, page.messages, wanted)),
-      )
+      try {
+        await node.request(
+          from.peerId,
+          { kind: 'messages-request', ids: missing },
+          missing.length,
+          page => writes.add(this.checkMessages(from, page.messages, wanted)),
+        )
+      } finally {
+        for (const missingId of missing) this.asked.delete(missingId)
+      }
     }
   }
 
