@@ -1,5 +1,6 @@
 // Batches that become ready while the database is busy are written together, in one
-// transaction: each commit waits for the disk, so fewer commits make a catch-up faster.
+// transaction: each commit has a cost of its own (its log frames, now and then a checkpoint),
+// and the clients hear of the batch in one report.
 export class GatheredWrites<T> {
   private ready: { items: T[]; resolve(): void; reject(error: unknown): void }[] = []
   private scheduled = false
