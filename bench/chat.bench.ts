@@ -120,6 +120,15 @@ async function seededPage(browser: Browser, harness: Harness, channels: SeedChan
     },
     { type: 'Communities/setCurrentCommunity', payload: 'c1' },
     {
+      type: 'Identity/addNewIdentity',
+      payload: {
+        communityId: 'c1',
+        userId: 'user-me',
+        networkInfo: { hiddenService: { onionAddress: 'me.onion' }, peerId: { id: 'peer-me' } },
+        joinTimestamp: 1,
+      },
+    },
+    {
       type: 'Users/setUserProfiles',
       payload: Array.from({ length: AUTHORS }, (_, i) => ({
         userId: `user-${i}`,
@@ -284,6 +293,147 @@ async function crossChannelRow(browser: Browser, harness: Harness): Promise<Benc
   return { ...row, note: `${(row.subjectMs - row.floorMs).toFixed(2)} ms over the floor` }
 }
 
+const INTAKE_RUNS = 9
+const INTAKE_SIZE = 10_000
+const INTAKE_BATCH = 1000
+
+// A batch as the backend reports it, newer than everything in the channel.
+const reportedBatch = (channel: string, run: number) =>
+  Array.from({ length: INTAKE_BATCH }, (_, i) => ({
+    id: `new-${run}-${i}`,
+    type: 1,
+    message: `Message ${i} of batch ${run}: the countdown holds at T-minus ${i % 60} minutes`,
+    createdAt: 1_767_000_000 + run * INTAKE_BATCH + i,
+    channelId: channel,
+    userId: `user-${i % AUTHORS}`,
+  }))
+
+// The floor in the page, from a batch put there beforehand: one copy of the channel's id list
+// and entity map with the batch merged in, and one encrypted write to IndexedDB of the part of
+// the record the batch changes (its messages, which start a segment of their own here).
+function pageIntakeFloor(page: Page, channel: string) {
+  return page.evaluate(async channelId => {
+    const scope = window as unknown as {
+      __TALVO__: {
+        getState(): {
+          Messages: {
+            publicChannelsMessagesBase: {
+              entities: Record<
+                string,
+                { messages: { ids: string[]; entities: Record<string, { id: string }> } }
+              >
+            }
+          }
+        }
+      }
+      benchBatch: { id: string }[]
+      benchKey: CryptoKey
+      benchDb: IDBDatabase
+    }
+    const { ids, entities } =
+      scope.__TALVO__.getState().Messages.publicChannelsMessagesBase.entities[channelId].messages
+    const mergedIds = [...ids]
+    const mergedEntities = { ...entities }
+    for (const message of scope.benchBatch) {
+      if (!(message.id in mergedEntities)) mergedIds.push(message.id)
+      mergedEntities[message.id] = message
+    }
+    const changed = mergedIds.slice(ids.length).map(id => mergedEntities[id])
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      scope.benchKey,
+      new TextEncoder().encode(JSON.stringify(changed)),
+    )
+    await new Promise<void>((resolve, reject) => {
+      const transaction = scope.benchDb.transaction('files', 'readwrite')
+      transaction.objectStore('files').put(new Uint8Array(sealed), 'floor')
+      transaction.oncomplete = () => resolve()
+      transaction.onerror = () => reject(transaction.error)
+    })
+  }, channel)
+}
+
+function preparePageFloor(page: Page, batch: unknown[]) {
+  return page.evaluate(async messages => {
+    const scope = window as unknown as {
+      benchBatch: unknown[]
+      benchKey: CryptoKey
+      benchDb: IDBDatabase
+    }
+    scope.benchBatch = messages
+    scope.benchKey ??= await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+    ])
+    scope.benchDb ??= await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('bench-floor', 1)
+      request.onupgradeneeded = () => request.result.createObjectStore('files')
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
+  }, batch)
+}
+
+// The batch is in the open channel's window: the intake and its workflows are done.
+function batchShown(page: Page, lastId: string) {
+  return page.waitForFunction(
+    id => {
+      const talvo = (
+        window as unknown as {
+          __TALVO__: {
+            getState(): {
+              PublicChannels: {
+                channels: { entities: Record<string, { messages?: { ids: string[] } }> }
+                currentChannelId: string
+              }
+            }
+          }
+        }
+      ).__TALVO__
+      const { channels, currentChannelId } = talvo.getState().PublicChannels
+      return channels.entities[currentChannelId]?.messages?.ids.includes(id) ?? false
+    },
+    lastId,
+    { timeout: 60_000 },
+  )
+}
+
+// The backend reports a batch into the open channel over the page's socket, as it does after
+// storing it: main-thread time of the page until everything it starts has settled, the record's
+// write included; each sample in a fresh page holding exactly the labelled history.
+async function pageIntakeRow(browser: Browser, harness: Harness): Promise<BenchRow> {
+  const channel: SeedChannel = { id: channelId('open', '6'), name: 'open', count: INTAKE_SIZE }
+  const subject: number[] = []
+  const floor: number[] = []
+  for (let run = -1; run < INTAKE_RUNS; run += 1) {
+    const page = await seededPage(browser, harness, [channel])
+    try {
+      await openChannel(page, channel.id, channel.name)
+      await settled(page)
+      const batch = reportedBatch(channel.id, run + 1)
+      await preparePageFloor(page, batch)
+      const floorMs = await mainThreadMs(page, () => pageIntakeFloor(page, channel.id))
+      const subjectMs = await mainThreadMs(page, async () => {
+        harness.backend().devices[0].emitToClients('messages_stored', { messages: batch })
+        await batchShown(page, batch.at(-1)!.id)
+      })
+      if (run < 0) continue
+      subject.push(subjectMs)
+      floor.push(floorMs)
+    } finally {
+      await page.context().close()
+    }
+  }
+  return rowOf(
+    'page: MESSAGES_STORED intake into the open channel, main thread with its record write',
+    `${thousands(INTAKE_BATCH)} into ${thousands(INTAKE_SIZE)}`,
+    subject,
+    floor,
+  )
+}
+
+const thousands = (n: number) => n.toLocaleString('en-US')
+
 export const suite: BenchSuite = {
   title: 'chat rendering and delivery in Chromium',
   async run() {
@@ -299,6 +449,7 @@ export const suite: BenchSuite = {
         await coldOpeningRow(browser, harness),
         await warmOpeningRow(browser, harness),
         await crossChannelRow(browser, harness),
+        await pageIntakeRow(browser, harness),
         await nestedRow(browser, harness),
         ...(await deliveryRows(browser, harness)),
       )
