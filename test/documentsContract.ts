@@ -64,6 +64,23 @@ export async function documentsContract(
       },
     ],
     [
+      'writeAll writes files together, replacing what was there; deleteAll removes several',
+      async folder => {
+        await documents.append(`${folder}/a`, bytes('appended'))
+        await documents.writeAll([
+          [`${folder}/a`, bytes('xxonexx').subarray(2, 5)],
+          [`${folder}/sub/b`, bytes('two')],
+          [`${folder}/c`, bytes('three')],
+        ])
+        expectEqual('replaced', text(await documents.read(`${folder}/a`)), 'one')
+        expectEqual('in a new folder', text(await documents.read(`${folder}/sub/b`)), 'two')
+        await documents.deleteAll([`${folder}/a`, `${folder}/sub`, `${folder}/missing`])
+        expectEqual('listing', await documents.list(folder), [`${folder}/c`])
+        await documents.writeAll([])
+        await documents.deleteAll([])
+      },
+    ],
+    [
       'delete removes a file with its appends, or a folder with everything in it',
       async folder => {
         await documents.append(`${folder}/one`, bytes('x'))

@@ -39,6 +39,8 @@ function closable(documents: DocumentDirectory, keyStore: SecureKeyStore) {
       write: guard(documents.write),
       append: guard(documents.append),
       rename: guard(documents.rename),
+      writeAll: guard(documents.writeAll),
+      deleteAll: guard(documents.deleteAll),
     },
     keyStore: {
       getOrCreateRecordKey: () => (closed ? memoryKey() : track(keyStore.getOrCreateRecordKey())),

@@ -5,10 +5,14 @@
 export interface DocumentDirectory {
   read(path: string): Promise<Uint8Array<ArrayBuffer> | null>
   write(path: string, data: Uint8Array): Promise<void>
+  /** Writes several files as one step: on the web in one transaction, so all land or none. */
+  writeAll(files: ReadonlyArray<readonly [path: string, data: Uint8Array]>): Promise<void>
   append(path: string, data: Uint8Array): Promise<void>
   rename(from: string, to: string): Promise<void>
   /** Deletes a file, or every file under a folder path; a missing path is ignored. */
   delete(path: string): Promise<void>
+  /** Deletes several paths as `delete` does, as one step. */
+  deleteAll(paths: readonly string[]): Promise<void>
   /** Paths of every file under the folder, relative to the document directory. */
   list(folder: string): Promise<string[]>
 }

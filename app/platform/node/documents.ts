@@ -28,7 +28,7 @@ export function createNodeDocuments(root: string): DocumentDirectory {
     return nested.flat()
   }
 
-  return {
+  const documents: DocumentDirectory = {
     async read(relative) {
       try {
         return new Uint8Array(await readFile(resolve(relative)))
@@ -49,6 +49,9 @@ export function createNodeDocuments(root: string): DocumentDirectory {
       })
       await rename(temporary, file)
     },
+    async writeAll(files) {
+      await Promise.all(files.map(([relative, data]) => documents.write(relative, data)))
+    },
     append(relative, data) {
       const file = path.resolve(root, relative)
       const next = (appends.get(file) ?? Promise.resolve()).then(async () => {
@@ -68,9 +71,13 @@ export function createNodeDocuments(root: string): DocumentDirectory {
     async delete(relative) {
       await rm(resolve(relative), { recursive: true, force: true })
     },
+    async deleteAll(paths) {
+      await Promise.all(paths.map(relative => documents.delete(relative)))
+    },
     async list(folder) {
       const files = await walk(resolve(folder))
       return files.map(file => path.relative(root, file).split(path.sep).join('/')).sort()
     },
   }
+  return documents
 }

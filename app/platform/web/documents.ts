@@ -42,12 +42,24 @@ const replaceIn = async (store: IDBObjectStore, path: string, data: Uint8Array) 
   await idbRequest(store.put(exact(data), path))
 }
 
+// A file with its appended pieces, or a folder with everything under it.
+const deleteIn = async (store: IDBObjectStore, path: string) => {
+  await idbRequest(store.delete(path))
+  await idbRequest(store.delete(piecesOf(path)))
+  await idbRequest(store.delete(prefixRange(folderPrefix(path))))
+}
+
 /** The document directory in IndexedDB, keyed by path. */
 export function createWebDocuments(): DocumentDirectory {
   return {
     read: path => idbTransaction('documents', 'readonly', store => readIn(store, path)),
     write: (path, data) =>
       idbTransaction('documents', 'readwrite', store => replaceIn(store, path, data)),
+    writeAll: async files => {
+      await idbTransaction('documents', 'readwrite', store =>
+        Promise.all(files.map(([path, data]) => replaceIn(store, path, data))),
+      )
+    },
     append: (path, data) =>
       // Finding the last piece and adding the next one share a transaction, so appends from
       // anywhere on this origin never take the same number.
@@ -64,12 +76,12 @@ export function createWebDocuments(): DocumentDirectory {
         await idbRequest(store.delete(piecesOf(from)))
         await idbRequest(store.delete(from))
       }),
-    delete: path =>
-      idbTransaction('documents', 'readwrite', async store => {
-        await idbRequest(store.delete(path))
-        await idbRequest(store.delete(piecesOf(path)))
-        await idbRequest(store.delete(prefixRange(folderPrefix(path))))
-      }),
+    delete: path => idbTransaction('documents', 'readwrite', store => deleteIn(store, path)),
+    deleteAll: async paths => {
+      await idbTransaction('documents', 'readwrite', store =>
+        Promise.all(paths.map(path => deleteIn(store, path))),
+      )
+    },
     async list(folder) {
       const keys = await idbKeys('documents', prefixRange(folderPrefix(folder)))
       return [...new Set(keys.map(fileOfKey))].sort()

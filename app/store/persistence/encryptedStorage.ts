@@ -93,8 +93,7 @@ export function createEncryptedStorage(
     let next = Math.max(known.next, ...leftovers.map(number => number + 1))
     const key = await keyStore.getOrCreateRecordKey()
     const parts = new Map<string, { file: number; inputs: readonly unknown[] }>()
-    // Parts are made one after another and land together; the head is written once all have.
-    const landing: Promise<void>[] = []
+    const changed: { number: number; value: () => unknown }[] = []
     for (const part of splitRecord(record)) {
       const before = known.parts.get(part.name)
       if (before && sameInputs(before.inputs, part.inputs)) {
@@ -102,13 +101,21 @@ export function createEncryptedStorage(
         continue
       }
       const number = next++
-      const sealed = await encryptRecord(key, JSON.stringify(part.value()))
-      landing.push(documents.write(partFile(file, number), sealed))
       parts.set(part.name, { file: number, inputs: part.inputs })
+      changed.push({ number, value: part.value })
     }
-    await Promise.all(landing)
+    // The changed parts are sealed side by side and land together, in one step where the
+    // platform has one; the head is written once all have.
+    const sealed = await Promise.all(
+      changed.map(part => encryptRecord(key, JSON.stringify(part.value()))),
+    )
+    if (changed.length > 0) {
+      await documents.writeAll(
+        changed.map(({ number }, i) => [partFile(file, number), sealed[i]] as const),
+      )
+    }
     const dropped = [...known.parts.entries()].filter(([part, at]) => parts.get(part) !== at)
-    if (landing.length === 0 && dropped.length === 0 && known.swept) return async () => {}
+    if (changed.length === 0 && dropped.length === 0 && known.swept) return async () => {}
     const head: Head = {
       format: PARTS_FORMAT,
       next,
@@ -120,13 +127,12 @@ export function createEncryptedStorage(
     const stale = [...dropped.map(([, at]) => at.file), ...leftovers].filter(n => !kept.has(n))
     // The record is complete on disk already: replaced files go once the write is reported.
     return async () => {
-      await Promise.all(
-        stale.map(number =>
-          documents.delete(partFile(file, number)).catch((error: unknown) => {
-            logger.warn('A replaced part of the stored record could not be deleted', error)
-          }),
-        ),
-      )
+      if (stale.length === 0) return
+      await documents
+        .deleteAll(stale.map(number => partFile(file, number)))
+        .catch((error: unknown) => {
+          logger.warn('Replaced parts of the stored record could not be deleted', error)
+        })
     }
   }
 

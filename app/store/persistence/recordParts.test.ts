@@ -28,15 +28,21 @@ async function head(d: Device): Promise<{ parts: Record<string, number> }> {
 const partFiles = async (d: Device) =>
   (await d.platform.documents.list(PARTS)).map(file => file.slice(PARTS.length)).sort()
 
-// Every document written from now on, by path.
+// Every write from now on: the paths of each step, one step for files written together.
 function recordWrites(d: Device) {
-  const paths: string[] = []
-  const write = d.platform.documents.write.bind(d.platform.documents)
-  vi.spyOn(d.platform.documents, 'write').mockImplementation((file, data) => {
-    paths.push(file)
+  const steps: string[][] = []
+  const { documents } = d.platform
+  const write = documents.write.bind(documents)
+  const writeAll = documents.writeAll.bind(documents)
+  vi.spyOn(documents, 'write').mockImplementation((file, data) => {
+    steps.push([file])
     return write(file, data)
   })
-  return paths
+  vi.spyOn(documents, 'writeAll').mockImplementation(files => {
+    steps.push(files.map(([file]) => file))
+    return writeAll(files)
+  })
+  return steps
 }
 
 const history = channels.flatMap(channel =>
@@ -62,8 +68,8 @@ describe('the record in parts', () => {
       part => after.parts[part] !== before.parts[part],
     )
     expect(changed.sort()).toEqual([`Messages/${random.id}/0`, 'PublicChannels'].sort())
-    // New parts go into new files, the head last; the replaced files are gone.
-    expect(writes).toEqual([...changed.map(() => expect.stringContaining(PARTS)), RECORD])
+    // New parts go into new files together, the head after them; the replaced files are gone.
+    expect(writes).toEqual([changed.map(() => expect.stringContaining(PARTS)), [RECORD]])
     expect(await partFiles(device)).toEqual(
       Object.values(after.parts)
         .map(n => n.toString(36))
