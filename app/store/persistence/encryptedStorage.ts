@@ -104,16 +104,6 @@ export function createEncryptedStorage(
       parts.set(part.name, { file: number, inputs: part.inputs })
       changed.push({ number, value: part.value })
     }
-    // The changed parts are sealed side by side and land together, in one step where the
-    // platform has one; the head is written once all have.
-    const sealed = await Promise.all(
-      changed.map(part => encryptRecord(key, JSON.stringify(part.value()))),
-    )
-    if (changed.length > 0) {
-      await documents.writeAll(
-        changed.map(({ number }, i) => [partFile(file, number), sealed[i]] as const),
-      )
-    }
     const dropped = [...known.parts.entries()].filter(([part, at]) => parts.get(part) !== at)
     if (changed.length === 0 && dropped.length === 0 && known.swept) return async () => {}
     const head: Head = {
@@ -121,7 +111,19 @@ export function createEncryptedStorage(
       next,
       parts: Object.fromEntries([...parts].map(([part, at]) => [part, at.file])),
     }
-    await documents.write(file, await encryptRecord(key, JSON.stringify(head)))
+    // The changed parts and the head are sealed side by side; the parts land together, in one
+    // step where the platform has one, and the head is written once all have.
+    const [sealedHead, ...sealed] = await Promise.all(
+      [() => head, ...changed.map(part => part.value)].map(value =>
+        encryptRecord(key, JSON.stringify(value())),
+      ),
+    )
+    if (changed.length > 0) {
+      await documents.writeAll(
+        changed.map(({ number }, i) => [partFile(file, number), sealed[i]] as const),
+      )
+    }
+    await documents.write(file, sealedHead)
     written.set(name, { next, parts, swept: true })
     const kept = new Set(Object.values(head.parts))
     const stale = [...dropped.map(([, at]) => at.file), ...leftovers].filter(n => !kept.has(n))
