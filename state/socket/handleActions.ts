@@ -14,21 +14,6 @@ const logger = createLogger('startConnectionSaga')
 // How many turns of the event loop a run of reports may keep gathering.
 const MAX_GATHER_TURNS = 20
 
-// The quickest turn of the event loop the platform has: it comes once the events already
-// received are handled. A timer would add a millisecond or more, and a frame on a busy phone, to
-// every lone report, a new message above all.
-function quickTurn(): Promise<void> {
-  if (typeof setImmediate === 'function') return new Promise(resolve => setImmediate(resolve))
-  return new Promise(resolve => {
-    const { port1, port2 } = new MessageChannel()
-    port1.onmessage = () => {
-      port1.close()
-      resolve()
-    }
-    port2.postMessage(null)
-  })
-}
-
 // Reports that the backend sends one by one, thousands at a launch: a subscription per channel,
 // stored messages per channel. The reports that follow the first within a few turns of the event
 // loop are taken with it, so that runs of them reach the store as one action each.
@@ -41,9 +26,7 @@ const comesInRuns = (action: Action | undefined) =>
 function* gatherRun(channel: EventChannel<Action[]>, first: Action[]): SagaIterator {
   const taken: Action[] = [...first]
   for (let turn = 0; turn < MAX_GATHER_TURNS; turn += 1) {
-    // Once a run is under way, later turns wait a timer for the rest of it.
-    if (turn === 0) yield call(quickTurn)
-    else yield delay(0)
+    yield delay(0)
     const more: unknown = yield flush(channel)
     if (!Array.isArray(more) || more.length === 0) break
     taken.push(...(more as Action[][]).flat())
