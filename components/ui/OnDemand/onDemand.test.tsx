@@ -27,7 +27,22 @@ describe('onDemand', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('tries again on the next drawing when loading failed', async () => {
+  it('draws nothing where its code could not be loaded, and loads it again when drawn again', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting)
+    const Lazy = onDemand(load)
+    const first = render(<Lazy name="Ada" />)
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+    await Promise.resolve()
+    expect(screen.queryByTestId('greeting')).toBeNull()
+    first.unmount()
+    render(<Lazy name="Ada" />)
+    expect(await screen.findByTestId('greeting')).toBeTruthy()
+  })
+
+  it('tries again on the next drawing when loading ahead failed', async () => {
     const load = vi
       .fn<() => Promise<typeof Greeting>>()
       .mockRejectedValueOnce(new Error('offline'))

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react'
+import { useEffect, useState, type ComponentType } from 'react'
 import { createLogger } from '../../../app/logger'
 import { whenIdle } from '../../../app/whenIdle'
 
@@ -17,7 +17,8 @@ export const isOnDemand = <P,>(component: ComponentType<P>): component is OnDema
 /**
  * A component whose code loads the first time it is drawn, or earlier when asked, so that it
  * stays out of the code the app needs to start. Nothing is drawn in its place while it loads;
- * once loaded it draws at once, without a pass through a loading state.
+ * once loaded it draws at once, without a pass through a loading state. Code that cannot be
+ * fetched leaves the place empty and the app running; the next drawing tries again.
  */
 export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let loaded: ComponentType<P> | undefined
@@ -31,17 +32,22 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
         throw error
       },
     ))
-  const Lazy = lazy(async () => ({ default: await start() }))
 
   function Component(props: P) {
-    // Decided once per drawing, so that the code arriving later does not remount it.
-    const [Ready] = useState(() => loaded)
-    if (Ready) return <Ready {...props} />
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    )
+    const [Ready, setReady] = useState(() => loaded)
+    useEffect(() => {
+      if (Ready) return
+      let drawn = true
+      start().then(
+        component => drawn && setReady(() => component),
+        error =>
+          logger.error('Code to draw could not be loaded; drawing it again tries again', error),
+      )
+      return () => {
+        drawn = false
+      }
+    }, [Ready])
+    return Ready ? <Ready {...props} /> : null
   }
   const begin = () =>
     void start().catch(error => logger.warn('Loading code ahead of its use failed', error))
