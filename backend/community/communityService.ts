@@ -42,6 +42,7 @@ import { CommunityStore, type CommunityRecord, type IdentityRecord } from './sto
 
 const log = createLogger('community')
 
+// Without Tor, nothing in a launch takes long: its steps are paced as a launch over Tor goes.
 const LAUNCH_STEPS = [
   ConnectionProcessInfo.LAUNCHING_COMMUNITY,
   ConnectionProcessInfo.SPAWNING_HIDDEN_SERVICE,
@@ -103,6 +104,7 @@ export class CommunityService {
       restored: () => log.info(`Tor of ${this.device.name} is back, its onion service republished`),
     })
     this.tor = tor
+    this.report(ConnectionProcessInfo.CONNECTION_STARTED)
     await tor.start()
   }
 
@@ -314,6 +316,41 @@ export class CommunityService {
   }
 
   private async bringOnline(community: CommunityRecord, identity: IdentityRecord): Promise<void> {
+    if (this.network.tor) {
+      await this.torInitialized()
+      await this.bringOnlineOverTor(community, identity)
+    } else {
+      const keys = this.nodeKeys(community, identity)
+      for (const info of LAUNCH_STEPS) {
+        await this.step(info)
+        if (info === ConnectionProcessInfo.SPAWNING_HIDDEN_SERVICE) await this.startNode(keys)
+      }
+    }
+    log.info(`Community ${community.id} launched on ${this.device.name}`)
+    this.background(this.membership.connect(community, identity))
+  }
+
+  // Each step as it happens: the node starts (its file exchange with it), its onion service is
+  // spawned once it listens, and the launch is done once the service's descriptor is published.
+  private async bringOnlineOverTor(
+    community: CommunityRecord,
+    identity: IdentityRecord,
+  ): Promise<void> {
+    this.report(ConnectionProcessInfo.LAUNCHING_COMMUNITY)
+    this.report(ConnectionProcessInfo.INITIALIZING_STORAGE)
+    const keys = this.nodeKeys(community, identity)
+    this.report(ConnectionProcessInfo.DBS_INITIALIZED)
+    this.report(ConnectionProcessInfo.INITIALIZING_LIBP2P)
+    this.report(ConnectionProcessInfo.INITIALIZING_IPFS)
+    await this.startNode(keys)
+    this.report(ConnectionProcessInfo.COMMUNITY_LAUNCHED)
+  }
+
+  // What the node is made of, from the device's records of the community.
+  private nodeKeys(
+    community: CommunityRecord,
+    identity: IdentityRecord,
+  ): { node: NodeIdentity; psk: string } {
     const peerKey = this.store.peerKey(community.id)
     if (!peerKey || !community.psk) {
       throw new Error(`Community ${community.id} has no network key or no peer key on this device`)
@@ -323,36 +360,34 @@ export class CommunityService {
       hiddenServiceKey: identity.networkInfo.hiddenService.privateKey ?? '',
       peerKey,
     }
-    if (this.network.tor) await this.torInitialized()
-    for (const info of LAUNCH_STEPS) {
-      await this.step(info)
-      if (info === ConnectionProcessInfo.SPAWNING_HIDDEN_SERVICE) {
-        const routes = this.tor && new TorRoutes(this.tor)
-        const running = this.network.node(
-          node,
-          community.psk,
-          {
-            peerConnected: peerId => {
-              this.membership.peerConnected(peerId)
-              this.chat.peerConnected(peerId)
-            },
-            peerDisconnected: (peerId, duration) => this.peerDisconnected(peerId, duration),
-            message: (from, message) =>
-              CHAT_KINDS.has(message.kind)
-                ? this.chat.receive(from, message)
-                : this.membership.receive(from, message),
-            file: (cid, from) => this.chat.fileSource(cid, from),
-            pages: (request, from) => this.chat.pages(request, from),
-          },
-          routes,
-        )
-        // Set before it listens, so that what arrives at once finds it.
-        this.node = running
-        await running.start()
-      }
-    }
-    log.info(`Community ${community.id} launched on ${this.device.name}`)
-    this.background(this.membership.connect(community, identity))
+    return { node, psk: community.psk }
+  }
+
+  private async startNode({ node, psk }: { node: NodeIdentity; psk: string }): Promise<void> {
+    const routes =
+      this.tor &&
+      new TorRoutes(this.tor, () => this.report(ConnectionProcessInfo.SPAWNING_HIDDEN_SERVICE))
+    const running = this.network.node(
+      node,
+      psk,
+      {
+        peerConnected: peerId => {
+          this.membership.peerConnected(peerId)
+          this.chat.peerConnected(peerId)
+        },
+        peerDisconnected: (peerId, duration) => this.peerDisconnected(peerId, duration),
+        message: (from, message) =>
+          CHAT_KINDS.has(message.kind)
+            ? this.chat.receive(from, message)
+            : this.membership.receive(from, message),
+        file: (cid, from) => this.chat.fileSource(cid, from),
+        pages: (request, from) => this.chat.pages(request, from),
+      },
+      routes,
+    )
+    // Set before it listens, so that what arrives at once finds it.
+    this.node = running
+    await running.start()
   }
 
   private peerDisconnected(peer: string, connectionDuration: number): void {
@@ -373,8 +408,13 @@ export class CommunityService {
     })
   }
 
+  // Paced without Tor; over Tor a step is reported when it happens.
   private async step(info: ConnectionProcessInfo): Promise<void> {
-    await this.pause()
+    if (!this.network.tor) await this.pause()
+    this.report(info)
+  }
+
+  private report(info: ConnectionProcessInfo): void {
     this.clients.emit(SocketEvents.CONNECTION_PROCESS_INFO, info)
   }
 

@@ -17,9 +17,14 @@ export class TorRoutes implements Routes {
   private readonly bridges = new Map<string, Promise<number>>()
   private readonly opened = new Set<Bridge>()
 
-  constructor(private readonly tor: DeviceTor) {}
+  constructor(
+    private readonly tor: DeviceTor,
+    // The node listens, and its onion service is about to be added.
+    private readonly publishing: () => void,
+  ) {}
 
   async publish(node: NodeIdentity, listenPort: number): Promise<void> {
+    this.publishing()
     const bridge = new ServiceBridge(listenPort, error =>
       log.warn(`An onion stream did not reach the node's listener: ${error.message}`),
     )

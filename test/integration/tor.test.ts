@@ -54,12 +54,27 @@ const nameOf = (device: DeviceUnderTest) => device.config.name
 async function delivered(author: DeviceUnderTest, reader: DeviceUnderTest, text: string) {
   const message = textMessage(author, general.id, text)
   const from = clientOf(reader).mark()
-  await send(author, message)
+  await within(
+    `message "${text}" stored at its author ${nameOf(author)}`,
+    STEP_MS,
+    send(author, message),
+  )
   await within(
     `message "${text}" of ${nameOf(author)} stored at ${nameOf(reader)}`,
     STEP_MS,
     clientOf(reader).next(SocketEvents.MESSAGES_STORED, storedWith(message.id), from),
   )
+}
+
+// The private-network handshake begins with the listener's nonce of 24 bytes.
+async function answersAt(through: DeviceUnderTest, onion: string) {
+  const stream = await onionStream(through, onion)
+  try {
+    const nonce = await within(`the nonce of the node at ${onion}`, STEP_MS, readBytes(stream, 24))
+    expect(nonce.length).toBeGreaterThanOrEqual(24)
+  } finally {
+    stream.destroy()
+  }
 }
 
 // What the device last reported about that peer since the mark, if anything.
@@ -101,20 +116,18 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
 
   it("serves the invitation's onion address at the owner's node", async () => {
     await within("bob's tor bootstrapped", 2 * STEP_MS, devices.start('bob'))
+    // Reported as tor begins; the bootstrap's end is TOR_INITIALIZED.
+    expect(clientOf(bob).payloads(SocketEvents.CONNECTION_PROCESS_INFO)).toEqual([
+      Step.CONNECTION_STARTED,
+    ])
     const [pair] = invitationOf(alice, [], seed).pairs
     expect(pair.onionAddress).toBe(onionOf(alice))
-    // The private-network handshake begins with the listener's nonce of 24 bytes.
-    const stream = await onionStream(bob, pair.onionAddress)
-    try {
-      const nonce = within("the listener's nonce", STEP_MS, readBytes(stream, 24))
-      expect((await nonce).length).toBeGreaterThanOrEqual(24)
-    } finally {
-      stream.destroy()
-    }
+    await answersAt(bob, pair.onionAddress)
   }, 480_000)
 
   it('joins by invitation through the onion service only, and talks both ways', async () => {
     const bobClient = clientOf(bob)
+    const atJoin = bobClient.mark()
     bob.answer = await bobClient.socket.emitWithAck(SocketActions.JOIN_COMMUNITY, {
       id: 'joined-bob',
       name: '',
@@ -123,6 +136,18 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
       tosAccepted: false,
     })
     await within("bob's launch", 2 * STEP_MS, launch(bob))
+    // Each step as it happens; launched once the descriptor of Bob's service is published.
+    const steps = bobClient.payloads<string>(SocketEvents.CONNECTION_PROCESS_INFO, atJoin)
+    expect(steps.slice(0, 7)).toEqual([
+      Step.LAUNCHING_COMMUNITY,
+      Step.INITIALIZING_STORAGE,
+      Step.DBS_INITIALIZED,
+      Step.INITIALIZING_LIBP2P,
+      Step.INITIALIZING_IPFS,
+      Step.SPAWNING_HIDDEN_SERVICE,
+      Step.COMMUNITY_LAUNCHED,
+    ])
+    await answersAt(alice, onionOf(bob))
     await within(
       "bob's channels replicated",
       2 * STEP_MS,
@@ -142,10 +167,14 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
 
   it('carries a 3 MB picture', async () => {
     const bytes = randomBytes(3 * 1024 * 1024)
-    const { media, ...message } = await attachFile(bob, general.id, bytes, 'picture')
+    const { media, ...message } = await within(
+      "bob's upload of the picture",
+      STEP_MS,
+      attachFile(bob, general.id, bytes, 'picture'),
+    )
     const aliceClient = clientOf(alice)
     const atAlice = aliceClient.mark()
-    await send(bob, { ...message, media })
+    await within("bob's picture message stored at bob", STEP_MS, send(bob, { ...message, media }))
     await within(
       "bob's picture message stored at alice",
       STEP_MS,

@@ -39,7 +39,7 @@ export function readBytes(socket: Socket, length: number): Promise<Buffer> {
 export async function within<T>(what: string, ms: number, waiting: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`No ${what} within ${ms / 1000} s`)), ms)
+    timer = setTimeout(() => reject(new Error(`Waited ${ms / 1000} s for ${what}`)), ms)
   })
   try {
     return await Promise.race([waiting, late])
