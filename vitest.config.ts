@@ -24,7 +24,9 @@ export default defineConfig({
           environment: 'node',
           include: ['{app,state,common,certificates,backend,scripts,test}/**/*.test.ts'],
           setupFiles: ['test/setupCleanup.ts'],
-          testTimeout: 20000,
+          // Bounds for a loaded machine: the tests wait for events, these only stop a hang.
+          testTimeout: 60000,
+          hookTimeout: 60000,
         },
       },
       {
@@ -34,7 +36,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['{app,components,screens,test}/**/*.test.tsx'],
           setupFiles: ['test/setupCleanup.ts', 'test/setupDom.ts'],
-          testTimeout: 20000,
+          testTimeout: 60000,
+          hookTimeout: 60000,
         },
       },
       {

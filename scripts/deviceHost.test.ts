@@ -260,7 +260,7 @@ describe('ports in use', () => {
     const run = spawnSync(
       path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
       ['scripts/start.ts', '--devices', '1', '--web-port', String(busyPort), '--data-port', '0'],
-      { cwd: projectRoot, encoding: 'utf8', timeout: 15000 },
+      { cwd: projectRoot, encoding: 'utf8', timeout: 45000 },
     )
     expect(run.status).toBe(1)
     expect(run.stderr).toContain(

@@ -67,7 +67,7 @@ describe("a device's log", () => {
       'device-1 ERROR backend:network failure 1',
     ])
     await expect
-      .poll(() => terminal[3], { timeout: 2000, interval: 20 })
+      .poll(() => terminal[3], { timeout: 10_000, interval: 20 })
       .toBe(`device-1: 8 more warning(s) and error(s) only in ${log.file}`)
     reader.take(line('WARN', 'after the pause') + '\n')
     expect(terminal[4]).toBe('device-1 WARN backend:network after the pause')

@@ -29,7 +29,7 @@ const run = (npmExit = 0) =>
   spawnSync(process.execPath, ['scripts/run.mjs', 'nothing'], {
     cwd: project,
     encoding: 'utf8',
-    timeout: 15000,
+    timeout: 45000,
     env: {
       ...process.env,
       PATH: `${path.join(project, 'bin')}${path.delimiter}${process.env.PATH}`,

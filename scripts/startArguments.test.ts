@@ -50,7 +50,7 @@ describe('npm start on the command line', () => {
       {
         cwd: projectRoot,
         encoding: 'utf8',
-        timeout: 15000,
+        timeout: 45000,
       },
     )
 
