@@ -134,7 +134,8 @@ describe('join paths that used to dead-end', () => {
     const { page } = carol
     await shown(page, JOIN)
     // From here on the page's timers run on a clock the test moves; the backend link keeps the
-    // timers it was made with.
+    // timers it was made with, but its ping check reads the clock's date, so after the jump the
+    // link may drop and come back, even while the user leaves.
     await page.clock.install()
     // Another community's key: the owner's device never answers this joiner.
     const wrongKey = { ...invitation, psk: PSK }

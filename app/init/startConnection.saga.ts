@@ -1,6 +1,7 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import { buffers, eventChannel, type SagaIterator } from 'redux-saga'
 import { call, cancel, fork, put, race, select, take, takeLeading } from 'redux-saga/effects'
+import { appActions } from '../../state/app/app.slice'
 import { networkActions } from '../../state/network'
 import { SocketActions, type TalvoSocket } from '../../state/socket'
 import { guarded } from '../../state/supervise'
@@ -68,6 +69,22 @@ export function loadLink(): Promise<Link> {
 
 /** One link cycle: every state-core workflow runs from connect until the next disconnect. */
 export function* linkCycleSaga(socket: TalvoSocket, link: Link): SagaIterator {
+  // The last link ended before the backend answered a leave (the request may even wait in the
+  // socket's buffer): the backend may still hold the community, and a workflow started now
+  // would recover it from there. The leave is asked again first; the end of this link that
+  // follows the answer clears the app.
+  if ((yield select(nativeServicesSelectors.leaveUnanswered())) as boolean) {
+    logger.info('Asking the backend again to leave the community')
+    const { suspended } = yield race({
+      left: call([socket, socket.emitWithAck], SocketActions.LEAVE_COMMUNITY),
+      suspended: take(initActions.suspendWebsocketConnection.type),
+    })
+    if (suspended) return
+    yield put(appActions.servicesClosed())
+    yield take(initActions.suspendWebsocketConnection.type)
+    yield put(initActions.canceledRootTask())
+    return
+  }
   // A link that comes back while the app is being cleared after leaving starts its workflows
   // on the cleared app, so that the reset cannot wipe what they store.
   if ((yield select(nativeServicesSelectors.shouldClearReduxStore())) as boolean) {

@@ -48,7 +48,6 @@ describe('leaving a community', () => {
       return {}
     }
     app.store.dispatch(nativeServicesActions.leaveCommunity())
-    expect(app.store.getState().NativeServices.shouldClearReduxStore).toBe(true)
 
     const state = await waitForState(
       app.store,
@@ -103,6 +102,34 @@ describe('leaving a community', () => {
     await waitForState(
       app.store,
       s => s.Navigation.backStack.at(-1) === ScreenNames.UsernameRegistrationScreen,
+    )
+  })
+
+  test('a link that ends before the backend answered the leave clears nothing; the next link asks again', async () => {
+    const { server, app } = await memberApp()
+    // The first request is lost with the link; the second is answered.
+    server.answers[SocketActions.LEAVE_COMMUNITY] = () => {
+      server.answers[SocketActions.LEAVE_COMMUNITY] = () => {
+        setTimeout(() => server.dropConnections(), 20)
+        return {}
+      }
+      server.dropConnections()
+      return new Promise(() => {})
+    }
+    app.store.dispatch(nativeServicesActions.leaveCommunity())
+    await eventually(() => server.count(SocketActions.LEAVE_COMMUNITY) === 2)
+    // Asked again before anything else of the link, so that nothing can bring the community back.
+    const second = server.requests.at(-1)!.connection
+    expect(
+      server.requests.filter(request => request.connection === second).map(r => r.event),
+    ).toEqual([SocketActions.LEAVE_COMMUNITY])
+    expect(app.store.getState().Communities.currentCommunity).toBe('c1')
+    await waitForState(
+      app.store,
+      s =>
+        s.Init.ready &&
+        s.Navigation.backStack.at(-1) === ScreenNames.JoinCommunityScreen &&
+        s.Communities.communities.ids.length === 0,
     )
   })
 

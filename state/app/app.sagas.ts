@@ -1,6 +1,6 @@
 import type { PayloadAction } from '@reduxjs/toolkit'
 import type { SagaIterator } from 'redux-saga'
-import { all, call, cancelled, join, select, takeEvery, takeLeading } from 'redux-saga/effects'
+import { all, call, cancelled, join, put, select, takeEvery, takeLeading } from 'redux-saga/effects'
 import { communitiesSelectors } from '../communities'
 import { identitySelectors } from '../identity'
 import { createLogger } from '../logger'
@@ -11,6 +11,7 @@ const logger = createLogger('appMasterSaga')
 
 export function* closeServicesSaga(socket: TalvoSocket): SagaIterator {
   yield call([socket, socket.emitWithAck], SocketActions.LEAVE_COMMUNITY)
+  yield put(appActions.servicesClosed())
 }
 
 export function* stopBackendSaga(socket: TalvoSocket): SagaIterator {

@@ -7,6 +7,8 @@ export const appSlice = createSlice({
   initialState: {},
   reducers: {
     closeServices: () => undefined,
+    // The backend answered the leave: it holds the community no more.
+    servicesClosed: () => undefined,
     stopBackend: () => undefined,
     loadMigrationData: (_state, _action: PayloadAction<string[]>) => undefined,
   },
