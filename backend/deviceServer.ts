@@ -56,13 +56,15 @@ export async function startDeviceServer(
   log.info(`Device ${device.name} listening on 127.0.0.1:${device.dataPort}`)
   return {
     async close() {
-      // A device that stops leaves the network; its peers see it go.
-      await community.shutDown()
-      device.attachClients(null)
+      // Clients go first: a request taken while the device leaves the network would be answered
+      // by a device that can no longer pass it on, and the client would not offer it again.
       const closed = new Promise<void>(resolve => io.close(() => resolve()))
       // Open polling requests would otherwise keep the port for their whole timeout.
       http.closeAllConnections()
       await closed
+      // A device that stops leaves the network; its peers see it go.
+      await community.shutDown()
+      device.attachClients(null)
     },
   }
 }
