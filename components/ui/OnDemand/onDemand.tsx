@@ -4,6 +4,10 @@ import { whenIdle } from '../../../app/whenIdle'
 
 const logger = createLogger('onDemand')
 
+// Pauses between tries while a drawn component's code cannot be fetched, doubling up to the last.
+const RETRY_FIRST_MS = 1000
+const RETRY_MAX_MS = 30000
+
 export type OnDemand<P> = ComponentType<P> & {
   /** Starts loading the code now, for a component that is about to be drawn. */
   load(): void
@@ -18,7 +22,8 @@ export const isOnDemand = <P,>(component: ComponentType<P>): component is OnDema
  * A component whose code loads the first time it is drawn, or earlier when asked, so that it
  * stays out of the code the app needs to start. Nothing is drawn in its place while it loads;
  * once loaded it draws at once, without a pass through a loading state. Code that cannot be
- * fetched leaves the place empty and the app running; the next drawing tries again.
+ * fetched leaves the place empty and the app running; while drawn it tries again after a pause,
+ * and the next drawing tries again.
  */
 export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let loaded: ComponentType<P> | undefined
@@ -35,18 +40,25 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
 
   function Component(props: P) {
     const [Ready, setReady] = useState(() => loaded)
+    const [attempt, setAttempt] = useState(0)
     useEffect(() => {
       if (Ready) return
       let drawn = true
+      let retry: ReturnType<typeof setTimeout> | undefined
       start().then(
         component => drawn && setReady(() => component),
-        error =>
-          logger.error('Code to draw could not be loaded; drawing it again tries again', error),
+        error => {
+          // A place left empty would stay empty until drawn anew: a screen has no way out of it.
+          const pause = Math.min(RETRY_FIRST_MS * 2 ** attempt, RETRY_MAX_MS)
+          logger.error(`Code to draw could not be loaded; trying again in ${pause} ms`, error)
+          if (drawn) retry = setTimeout(() => setAttempt(attempt + 1), pause)
+        },
       )
       return () => {
         drawn = false
+        clearTimeout(retry)
       }
-    }, [Ready])
+    }, [Ready, attempt])
     return Ready ? <Ready {...props} /> : null
   }
   const begin = () =>
