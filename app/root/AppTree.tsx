@@ -89,7 +89,12 @@ export function AppTree() {
             <LinkBanner />
             <Stack.Navigator
               initialRouteName={ScreenNames.SplashScreen}
-              screenOptions={{ headerShown: false }}
+              // A screen whose code is still on its way draws nothing: the page stays white as
+              // the screens are, instead of flashing the navigator's own grey.
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: defaultTheme.palette.main.white },
+              }}
             >
               {stackScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
