@@ -21,6 +21,22 @@ function run(command, args, options = {}) {
 // npm ci prints nothing until it is done, which on a first run takes a few minutes.
 const INSTALL_NOTE_EVERY_MS = 30_000
 
+// A long-running child gets the signals that stop this script: run with spawnSync, it would be
+// left running, holding its ports, when a SIGTERM (not a terminal's Ctrl-C) stops the script.
+function runForwardingSignals(command, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit' })
+    const signals = ['SIGINT', 'SIGTERM', 'SIGHUP']
+    const forward = signal => child.kill(signal)
+    for (const signal of signals) process.on(signal, forward)
+    child.once('error', reject)
+    child.once('exit', code => {
+      for (const signal of signals) process.off(signal, forward)
+      resolve(code ?? 1)
+    })
+  })
+}
+
 function runUntilExit(command, args) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit' })
@@ -99,7 +115,7 @@ const [command, ...rest] = process.argv.slice(2)
 await ensureDependencies()
 switch (command) {
   case 'start':
-    process.exit(run(bin('tsx'), ['scripts/start.ts', ...rest]))
+    process.exit(await runForwardingSignals(bin('tsx'), ['scripts/start.ts', ...rest]))
     break
   case 'test':
     test(rest)

@@ -1,5 +1,14 @@
-import { spawnSync } from 'node:child_process'
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -63,5 +72,34 @@ describe('installing the dependencies', () => {
   it('installs again once package-lock.json changes', () => {
     writeFileSync(path.join(project, 'package-lock.json'), '{"lockfileVersion":3,"changed":1}')
     expect(run().stdout).toContain('fake npm ci')
+  })
+})
+
+describe('npm start', () => {
+  it('passes a SIGTERM on to the app it started, which stops with it', async () => {
+    // The dependencies are in place from the tests above; a tsx that runs until told to stop, or
+    // until the project is removed should the signal not reach it.
+    const tsx = path.join(project, 'node_modules', '.bin', 'tsx')
+    mkdirSync(path.dirname(tsx), { recursive: true })
+    writeFileSync(
+      tsx,
+      "#!/bin/sh\ntrap 'echo $1 > stopped; exit 0' TERM\ntouch started\nwhile [ -e started ]; do sleep 0.05; done\n",
+    )
+    chmodSync(tsx, 0o755)
+    const script = spawn(process.execPath, ['scripts/run.mjs', 'start'], {
+      cwd: project,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        PATH: `${path.join(project, 'bin')}${path.delimiter}${process.env.PATH}`,
+      },
+    })
+    const exited = new Promise(resolve => script.once('exit', code => resolve(code)))
+    await expect
+      .poll(() => existsSync(path.join(project, 'started')), { timeout: 45000 })
+      .toBe(true)
+    script.kill('SIGTERM')
+    expect(await exited).toBe(0)
+    expect(readFileSync(path.join(project, 'stopped'), 'utf8').trim()).toBe('scripts/start.ts')
   })
 })
