@@ -25,6 +25,7 @@ export class TorProcess {
   private readonly exited: Promise<number | null>
   private readonly lines = new Set<(line: string) => void>()
   private ended = false
+  private stopping = false
 
   constructor(
     readonly name: string,
@@ -56,9 +57,9 @@ export class TorProcess {
       child.once('exit', (code, signal) => {
         this.ended = true
         this.child = undefined
-        if (code !== 0 || signal) {
-          log.warn(`${name} ${this.processId} ended (${signal ?? `exit ${code}`})`)
-        }
+        const how = `${name} ${this.processId} ended (${signal ?? `exit ${code}`})`
+        if (this.stopping) log.info(how)
+        else if (code !== 0 || signal) log.warn(how)
         this.onExit?.(code, signal)
         resolve(code)
       })
@@ -116,6 +117,7 @@ export class TorProcess {
   async stop(): Promise<void> {
     const child = this.child
     if (!child || this.ended) return
+    this.stopping = true
     child.kill('SIGTERM')
     const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS)
     await this.exited
