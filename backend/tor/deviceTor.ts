@@ -83,14 +83,25 @@ export class DeviceTor {
   }
 
   // Serves the onion address of that key on port 80, forwarded to the listener; resolves once
-  // the descriptor is on at least one onion directory.
+  // the descriptor is on the onion directories tor chose for it.
   async publish(hiddenServiceKey: string, listenPort: number, expected: string): Promise<void> {
     const control = this.control
     if (!control) throw new Error('Tor is not running')
+    // Resolved once every upload tor started has been answered, at least one with success: a
+    // client that looks the descriptor up at a directory still without it finds nothing, and
+    // does not soon ask that directory again.
     let uploaded = () => undefined as void
     const done = new Promise<void>(resolve => (uploaded = resolve))
+    let pending = 0
+    let stored = 0
     const stop = control.onEvent(line => {
-      if (line.startsWith(`HS_DESC UPLOADED ${expected} `)) uploaded()
+      const [, action, onion] = line.split(' ')
+      if (onion !== expected) return
+      if (action === 'UPLOAD') pending += 1
+      if (action !== 'UPLOADED' && action !== 'FAILED') return
+      pending -= 1
+      if (action === 'UPLOADED') stored += 1
+      if (stored > 0 && pending <= 0) uploaded()
     })
     let timer: NodeJS.Timeout | undefined
     try {
@@ -110,14 +121,21 @@ export class DeviceTor {
       this.services.set(serviceId, { key: hiddenServiceKey, listenPort })
       await Promise.race([
         done,
-        new Promise((_, reject) => {
-          timer = setTimeout(
-            () => reject(new Error(`Onion service not published within ${PUBLISH_TIMEOUT_MS} ms`)),
-            PUBLISH_TIMEOUT_MS,
-          )
+        new Promise<void>((resolve, reject) => {
+          timer = setTimeout(() => {
+            if (stored === 0) {
+              reject(new Error(`Onion service not published within ${PUBLISH_TIMEOUT_MS} ms`))
+              return
+            }
+            log.warn(`Onion service ${serviceId}: ${pending} uploads still unanswered`)
+            resolve()
+          }, PUBLISH_TIMEOUT_MS)
         }),
       ])
-      log.info(`Onion service ${serviceId} published, port ${ONION_PORT} to ${listenPort}`)
+      log.info(
+        `Onion service ${serviceId} published on ${stored} onion directories, ` +
+          `port ${ONION_PORT} to ${listenPort}`,
+      )
     } finally {
       clearTimeout(timer)
       stop()

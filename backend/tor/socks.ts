@@ -44,10 +44,11 @@ export async function socksConnect(
 ): Promise<Socket> {
   // Small frames (a message, an acknowledgement) go out at once, as over libp2p's own TCP.
   const socket = connect({ port: socksPort, host: '127.0.0.1', noDelay: true })
-  const timer = setTimeout(
-    () => socket.destroy(new Error(`No circuit to ${host} within ${timeoutMs} ms`)),
-    timeoutMs,
-  )
+  let late: Error | undefined
+  const timer = setTimeout(() => {
+    late = new Error(`No circuit to ${host} within ${timeoutMs} ms`)
+    socket.destroy(late)
+  }, timeoutMs)
   try {
     await new Promise<void>((resolve, reject) => {
       socket.once('connect', resolve)
@@ -72,7 +73,7 @@ export async function socksConnect(
     return socket
   } catch (error) {
     socket.destroy()
-    throw error
+    throw late ?? error
   } finally {
     clearTimeout(timer)
   }

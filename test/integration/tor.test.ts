@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createNodeIdentity } from '../../backend/network'
 import { DeviceTor } from '../../backend/tor/deviceTor'
 import { findTool } from '../../backend/tor/torBinary'
@@ -26,7 +26,7 @@ import {
   type DeviceUnderTest,
   type Devices,
 } from './devices'
-import { onionStream, readBytes, torPid, within } from './torDevices'
+import { logTail, onionStream, readBytes, torPid, within } from './torDevices'
 
 // Two device processes, each with its own tor, on a private Tor network of this machine: they
 // meet only at each other's onion services.
@@ -102,6 +102,10 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
       name: 'onions',
     }))
   }, 240_000)
+
+  beforeEach(({ onTestFailed }) => {
+    onTestFailed(() => console.error([alice, bob].map(device => logTail(device)).join('\n\n')))
+  })
 
   afterAll(async () => {
     await devices?.stopAll()

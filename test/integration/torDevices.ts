@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Socket } from 'node:net'
 import { socksConnect } from '../../backend/tor/socks'
+import { deviceLogPath } from '../../scripts/deviceLog'
 import type { DeviceUnderTest } from './devices'
 
 // What a test reads of a device's tor from its data folder.
@@ -46,4 +47,12 @@ export async function within<T>(what: string, ms: number, waiting: Promise<T>): 
   } finally {
     clearTimeout(timer)
   }
+}
+
+// The end of a device's log, for a failed run to show what its backend and its tor did.
+export function logTail(device: DeviceUnderTest, lines = 60): string {
+  const file = deviceLogPath(device.config.dataDir)
+  if (!existsSync(file)) return `${device.config.name}: no log`
+  const tail = readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines)
+  return [`${device.config.name}'s log, last ${tail.length} lines:`, ...tail].join('\n')
 }
