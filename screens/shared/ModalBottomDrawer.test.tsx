@@ -33,6 +33,8 @@ describe('ModalBottomDrawer', () => {
       </ThemeProvider>,
     )
     const sheet = screen.getByTestId('modal_bottom_drawer_sheet')
+    // Dragged once it has slid in, as a person would.
+    await waitFor(() => expect(sheet.style.transform).toBe('translateY(0px)'))
     fireEvent.mouseDown(sheet, { clientX: 10, clientY: 100, buttons: 1 })
     fireEvent.mouseMove(sheet, { clientX: 10, clientY: 110, buttons: 1 })
     fireEvent.mouseMove(sheet, { clientX: 10, clientY: 500, buttons: 1 })
