@@ -121,18 +121,15 @@ export class Signer {
 // Members' certificates are few and long-lived, while every message of theirs is checked: each
 // certificate is parsed and its key imported once. The bound keeps certificates that a peer makes
 // up from growing the cache without end; the oldest entry goes first.
-const VERIFIERS_KEPT = 1024
+const MEMBER_KEYS_KEPT = 1024
 
-export interface Verifier {
-  // The key's text as the certificate carries it.
+// A member certificate's key: its text as the certificate carries it, and the key imported.
+interface MemberKey {
   readonly pubKey: string
-  // What checking this signature over this content takes; null when it cannot be this key's.
-  check(signed: Signature, content: unknown): SignatureCheck | null
-  // True when the signature was made by this key over this content.
-  verifyNow(signed: Signature, content: unknown): boolean
+  readonly key: KeyObject
 }
 
-const verifiers = new Map<string, Verifier>()
+const memberKeys = new Map<string, MemberKey>()
 
 // The key text of a certificate is the uncompressed point: 0x04, then x and y of 32 bytes each.
 function publicKeyOf(pubKey: string): KeyObject {
@@ -145,44 +142,21 @@ function publicKeyOf(pubKey: string): KeyObject {
   })
 }
 
+// The key of a member certificate, imported once per certificate; throws when it does not parse.
+function memberKeyOf(certificate: string): MemberKey {
+  const known = memberKeys.get(certificate)
+  if (known) return known
+  const pubKey = extractPubKeyString(certificate)
+  const memberKey = { pubKey, key: publicKeyOf(pubKey) }
+  if (memberKeys.size >= MEMBER_KEYS_KEPT)
+    memberKeys.delete(memberKeys.keys().next().value as string)
+  memberKeys.set(certificate, memberKey)
+  return memberKey
+}
+
 export function verifyCheck({ key, signature, data }: SignatureCheck): boolean {
   try {
     return verify(SIGNATURE_HASH, data, { key, dsaEncoding: SIGNATURE_ENCODING }, signature)
-  } catch {
-    return false
-  }
-}
-
-// The verifier of a member certificate, made once per certificate; throws when it does not parse.
-export function verifierFor(certificate: string): Verifier {
-  const known = verifiers.get(certificate)
-  if (known) return known
-  const pubKey = extractPubKeyString(certificate)
-  const key = publicKeyOf(pubKey)
-  const check = (signed: Signature, content: unknown): SignatureCheck | null => {
-    if (signed.pubKey !== pubKey) return null
-    const signature = Buffer.from(signed.signature, 'base64')
-    if (signature.length === 0) return null
-    return { key, signature, data: Buffer.from(canonicalJson(content)) }
-  }
-  const verifier: Verifier = {
-    pubKey,
-    check,
-    verifyNow(signed, content) {
-      const made = check(signed, content)
-      return made !== null && verifyCheck(made)
-    },
-  }
-  if (verifiers.size >= VERIFIERS_KEPT) verifiers.delete(verifiers.keys().next().value as string)
-  verifiers.set(certificate, verifier)
-  return verifier
-}
-
-// True when the signature was made by the key of this member certificate over this content;
-// false as well when the certificate does not parse.
-export function signedBy(certificate: string, signed: Signature, content: unknown): boolean {
-  try {
-    return verifierFor(certificate).verifyNow(signed, content)
   } catch {
     return false
   }
@@ -195,11 +169,23 @@ export function signatureCheck(
   signed: Signature,
   content: unknown,
 ): SignatureCheck | null {
+  let memberKey: MemberKey
   try {
-    return verifierFor(certificate).check(signed, content)
+    memberKey = memberKeyOf(certificate)
   } catch {
     return null
   }
+  if (signed.pubKey !== memberKey.pubKey) return null
+  const signature = Buffer.from(signed.signature, 'base64')
+  if (signature.length === 0) return null
+  return { key: memberKey.key, signature, data: Buffer.from(canonicalJson(content)) }
+}
+
+// True when the signature was made by the key of this member certificate over this content;
+// false as well when the certificate does not parse.
+export function signedBy(certificate: string, signed: Signature, content: unknown): boolean {
+  const check = signatureCheck(certificate, signed, content)
+  return check !== null && verifyCheck(check)
 }
 
 export function withoutSignature<T extends object>(record: T & Partial<Signature>): T {
