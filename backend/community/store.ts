@@ -32,6 +32,14 @@ export interface InviteRecord extends LongLivedInvite {
 const parse = <T>(row: unknown): T | undefined =>
   row === undefined ? undefined : (JSON.parse(String(row)) as T)
 
+// The community's keys, one table each, keyed by the community.
+const KEYS = {
+  root: { table: 'root_keys', column: 'root_key' },
+  member: { table: 'member_keys', column: 'user_key' },
+  peer: { table: 'peer_keys', column: 'peer_key' },
+} as const
+type KeyTable = (typeof KEYS)[keyof typeof KEYS]
+
 // A phone belongs to one community at a time, so the device's community is "the" one.
 export class CommunityStore {
   // The community, the identity and the members, read for every message, kept parsed until this
@@ -89,47 +97,40 @@ export class CommunityStore {
   }
 
   rootKey(communityId: string): string | undefined {
-    const row = this.sql('SELECT root_key FROM root_keys WHERE community_id = ?')
-      .pluck()
-      .get(communityId)
-    return row === undefined ? undefined : String(row)
+    return this.key(KEYS.root, communityId)
   }
 
   saveRootKey(communityId: string, rootKey: string): void {
-    this.sql('INSERT INTO root_keys (community_id, root_key) VALUES (?, ?)').run(
-      communityId,
-      rootKey,
-    )
+    this.saveKey(KEYS.root, communityId, rootKey)
   }
 
   // The private key of this device's member certificate; it signs what the member writes.
   memberKey(communityId: string): string | undefined {
-    const row = this.sql('SELECT user_key FROM member_keys WHERE community_id = ?')
-      .pluck()
-      .get(communityId)
-    return row === undefined ? undefined : String(row)
+    return this.key(KEYS.member, communityId)
   }
 
   saveMemberKey(communityId: string, userKey: string): void {
-    this.sql('INSERT INTO member_keys (community_id, user_key) VALUES (?, ?)').run(
-      communityId,
-      userKey,
-    )
+    this.saveKey(KEYS.member, communityId, userKey)
   }
 
   // The private key of this device's libp2p node in the community.
   peerKey(communityId: string): string | undefined {
-    const row = this.sql('SELECT peer_key FROM peer_keys WHERE community_id = ?')
+    return this.key(KEYS.peer, communityId)
+  }
+
+  savePeerKey(communityId: string, peerKey: string): void {
+    this.saveKey(KEYS.peer, communityId, peerKey)
+  }
+
+  private key({ table, column }: KeyTable, communityId: string): string | undefined {
+    const row = this.sql(`SELECT ${column} FROM ${table} WHERE community_id = ?`)
       .pluck()
       .get(communityId)
     return row === undefined ? undefined : String(row)
   }
 
-  savePeerKey(communityId: string, peerKey: string): void {
-    this.sql('INSERT INTO peer_keys (community_id, peer_key) VALUES (?, ?)').run(
-      communityId,
-      peerKey,
-    )
+  private saveKey({ table, column }: KeyTable, communityId: string, key: string): void {
+    this.sql(`INSERT INTO ${table} (community_id, ${column}) VALUES (?, ?)`).run(communityId, key)
   }
 
   members(): MemberRecord[] {
