@@ -1,7 +1,7 @@
-import { render, screen, waitFor } from '@testing-library/react'
+import { act, render, screen, waitFor } from '@testing-library/react'
 import { Text } from 'react-native'
 import { describe, expect, it, vi } from 'vitest'
-import { onDemand } from './onDemand'
+import { onDemand, type OnDemand } from './onDemand'
 
 const Greeting = ({ name }: { name: string }) => <Text testID="greeting">Hello {name}</Text>
 
@@ -27,31 +27,51 @@ describe('onDemand', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('draws nothing where its code could not be loaded, and loads it again when drawn again', async () => {
+  // The first try fails: by the next drawing the code loads and the component is drawn.
+  it.each([
+    ['a drawing', (Lazy: OnDemand<{ name: string }>) => render(<Lazy name="Ada" />).unmount],
+    [
+      'loading ahead',
+      (Lazy: OnDemand<{ name: string }>) => {
+        Lazy.loadWhenIdle()
+        return () => {}
+      },
+    ],
+  ])('tries again on the next drawing when %s failed', async (_how, firstTry) => {
     const load = vi
       .fn<() => Promise<typeof Greeting>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(Greeting)
     const Lazy = onDemand(load)
-    const first = render(<Lazy name="Ada" />)
+    const leave = firstTry(Lazy)
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1))
     await Promise.resolve()
     expect(screen.queryByTestId('greeting')).toBeNull()
-    first.unmount()
-    render(<Lazy name="Ada" />)
-    expect(await screen.findByTestId('greeting')).toBeTruthy()
-  })
-
-  it('tries again on the next drawing when loading ahead failed', async () => {
-    const load = vi
-      .fn<() => Promise<typeof Greeting>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue(Greeting)
-    const Lazy = onDemand(load)
-    Lazy.loadWhenIdle()
-    await waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+    leave()
     render(<Lazy name="Ada" />)
     expect(await screen.findByTestId('greeting')).toBeTruthy()
     expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('while drawn tries again after longer and longer pauses, and stops once it is gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const load = vi.fn<() => Promise<typeof Greeting>>(() => Promise.reject(new Error('offline')))
+      const Lazy = onDemand(load)
+      const drawn = render(<Lazy name="Ada" />)
+      await act(() => vi.advanceTimersByTimeAsync(0))
+      expect(load).toHaveBeenCalledTimes(1)
+      await act(() => vi.advanceTimersByTimeAsync(1000))
+      expect(load).toHaveBeenCalledTimes(2)
+      await act(() => vi.advanceTimersByTimeAsync(1000))
+      expect(load).toHaveBeenCalledTimes(2)
+      await act(() => vi.advanceTimersByTimeAsync(1000))
+      expect(load).toHaveBeenCalledTimes(3)
+      drawn.unmount()
+      await act(() => vi.advanceTimersByTimeAsync(60000))
+      expect(load).toHaveBeenCalledTimes(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
