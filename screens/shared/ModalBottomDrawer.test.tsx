@@ -4,6 +4,19 @@ import { describe, expect, test, vi } from 'vitest'
 import { defaultTheme, ThemeProvider } from '../../components'
 import { isDismissingDrag, ModalBottomDrawer } from './ModalBottomDrawer'
 
+// A shown drawer with the given label; returns its close handler.
+function drawDrawer(label: string) {
+  const onClose = vi.fn()
+  render(
+    <ThemeProvider theme={defaultTheme}>
+      <ModalBottomDrawer visible onClose={onClose} label={label}>
+        <Text>content</Text>
+      </ModalBottomDrawer>
+    </ThemeProvider>,
+  )
+  return onClose
+}
+
 describe('ModalBottomDrawer', () => {
   // A sheet 562 high (two thirds of a phone screen): the distance threshold is max(80, 101.16).
   test.each([
@@ -24,14 +37,7 @@ describe('ModalBottomDrawer', () => {
   // How fast a drag is depends on the events' timestamps, which a test does not control;
   // the release rule itself is the table above.
   test('a long drag down moves the sheet with the pointer, slides it out and closes it', async () => {
-    const onClose = vi.fn()
-    render(
-      <ThemeProvider theme={defaultTheme}>
-        <ModalBottomDrawer visible onClose={onClose} label="Sheet">
-          <Text>content</Text>
-        </ModalBottomDrawer>
-      </ThemeProvider>,
-    )
+    const onClose = drawDrawer('Sheet')
     const sheet = screen.getByTestId('modal_bottom_drawer_sheet')
     // Dragged once it has slid in, as a person would.
     await waitFor(() => expect(sheet.style.transform).toBe('translateY(0px)'))
@@ -44,14 +50,7 @@ describe('ModalBottomDrawer', () => {
   })
 
   test('is a dialog named by its label, with a named close button, and Esc closes it', async () => {
-    const onClose = vi.fn()
-    render(
-      <ThemeProvider theme={defaultTheme}>
-        <ModalBottomDrawer visible onClose={onClose} label="Want a server?">
-          <Text>content</Text>
-        </ModalBottomDrawer>
-      </ThemeProvider>,
-    )
+    const onClose = drawDrawer('Want a server?')
     const dialog = await screen.findByRole('dialog')
     expect(dialog.getAttribute('aria-label')).toBe('Want a server?')
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy()
