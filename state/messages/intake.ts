@@ -7,6 +7,27 @@ import { carrySegmentTokens, segmentsHolding, timeBoundary } from './segments'
 
 const logger = createLogger('messages')
 
+// Only the fields the client knows are kept: whatever else a peer put in a message stays out
+// of the store and the stored record.
+function knownFields(message: ChannelMessage): ChannelMessage {
+  const { id, type, message: text, createdAt, channelId, userId, media } = message
+  const kept: ChannelMessage = { id, type, message: text, createdAt, channelId, userId }
+  if (media === undefined) return kept
+  const { cid, path, tmpPath, name, ext, size, width, height } = media
+  kept.media = {
+    cid,
+    path,
+    name,
+    ext,
+    message: { id: media.message.id, channelId: media.message.channelId },
+  }
+  if (tmpPath !== undefined) kept.media.tmpPath = tmpPath
+  if (size !== undefined) kept.media.size = size
+  if (width !== undefined) kept.media.width = width
+  if (height !== undefined) kept.media.height = height
+  return kept
+}
+
 // A local file path, once known, survives later copies of the message that lack it.
 function keepLocalPath(incoming: ChannelMessage, stored: ChannelMessage | undefined) {
   const storedPath = stored?.media?.path
@@ -100,9 +121,10 @@ export function addMessagesToBase(state: MessagesState, payload: MessagesPayload
       logger.error('Failed to add message, could not find channel', item.channelId)
       continue
     }
+    const message = knownFields(item)
     const batch = byChannel.get(item.channelId)
-    if (batch) batch.push([item.id, item])
-    else byChannel.set(item.channelId, [[item.id, item]])
+    if (batch) batch.push([item.id, message])
+    else byChannel.set(item.channelId, [[item.id, message]])
   }
   // One line for the whole batch: a flood of junk does not flood the log.
   if (malformed > 0) logger.error(`addMessages: ignoring ${malformed} items that are not messages`)

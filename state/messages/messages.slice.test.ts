@@ -149,6 +149,18 @@ describe('message base', () => {
     expect(baseMessages(moved).entities.f.media?.path).toBe('/elsewhere.png')
   })
 
+  it('keeps only the fields a message is known to have', () => {
+    const padded = {
+      ...message('p'),
+      media: { ...media('/p.png'), size: 3, extra: 'x'.repeat(1000) },
+      extra: { deep: { deeper: {} } },
+    }
+    const state = reducer(withBases('general'), actions.addMessages({ messages: [padded] }))
+    const stored = baseMessages(state).entities.p
+    expect(stored).toStrictEqual(message('p', { media: { ...media('/p.png'), size: 3 } }))
+    expect(stored).not.toBe(padded)
+  })
+
   it('leaves the state alone for a broken or empty batch', () => {
     const state = withBases('general')
     expect(reducer(state, actions.addMessages({} as never))).toBe(state)
