@@ -1,5 +1,5 @@
 import jsQR from 'jsqr'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { connectionSelectors } from '../state'
@@ -14,6 +14,7 @@ import {
   redPicture,
   registerAs,
   sendText,
+  settled,
   SLOW,
   state,
 } from './steps'
@@ -30,19 +31,6 @@ beforeAll(async () => {
 })
 afterAll(() => harness?.stop())
 
-// A sheet that has finished sliding in.
-async function settled(sheet: Locator) {
-  let last = -1
-  await expect
-    .poll(async () => {
-      const y = (await sheet.boundingBox())?.y ?? -1
-      const still = y === last
-      last = y
-      return still
-    })
-    .toBe(true)
-  return (await sheet.boundingBox())!
-}
 const channelIdOf = async (page: Page, name: string) => {
   const { PublicChannels } = await state(page)
   const channel = Object.values(PublicChannels.channels.entities).find(c => c?.name === name)

@@ -11,6 +11,7 @@ import {
   on,
   recordNotices,
   sendText,
+  settled,
   SLOW,
   state,
 } from './steps'
@@ -224,19 +225,6 @@ describe('formulas in a message', () => {
 })
 
 describe('confirmations over the menus', () => {
-  // A sheet that has finished sliding in.
-  async function settled(page: Page, id: string) {
-    const sheet = on(page, id)
-    let last = -1
-    await expect
-      .poll(async () => {
-        const y = (await sheet.boundingBox())?.y ?? -1
-        const still = y === last
-        last = y
-        return still
-      })
-      .toBe(true)
-  }
   // The colour drawn at a point of the page, as a person sees it.
   async function colourAt(page: Page, x: number, y: number) {
     const png = PNG.sync.read(await page.screenshot())
@@ -262,7 +250,7 @@ describe('confirmations over the menus', () => {
     await on(page, 'context_menu_Rockets').getByTestId('Add members').click()
     const menu = 'context_menu_Add members'
     await on(page, menu).getByText(invitationUrl).waitFor()
-    await settled(page, menu)
+    await settled(on(page, menu))
 
     await on(page, menu).getByTestId('Copy link').click()
     await confirmationShown(page, 'Link copied')

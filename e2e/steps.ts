@@ -1,5 +1,5 @@
 // What a person does in the app, step by step, shared by the browser stories.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { expect } from 'vitest'
 import type { RootState } from '../app/store/makeStore'
@@ -13,6 +13,20 @@ export const state = (page: Page) => appState<RootState>(page)
 export const currentScreen = async (page: Page) => (await state(page)).Navigation.backStack.at(-1)
 // Screens below the top one stay in the page, hidden.
 export const on = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true })
+
+// Waits until a sheet has finished sliding in; gives where it came to rest.
+export async function settled(sheet: Locator) {
+  let last = -1
+  await expect
+    .poll(async () => {
+      const y = (await sheet.boundingBox())?.y ?? -1
+      const still = y === last
+      last = y
+      return still
+    })
+    .toBe(true)
+  return (await sheet.boundingBox())!
+}
 export const press = (page: Page, screen: string, text: string) =>
   on(page, screen).getByText(text, { exact: true }).click()
 export const fill = (page: Page, screen: string, text: string) =>
