@@ -203,13 +203,8 @@ export function textMessage(
   }
 }
 
-// Writes messages by the device's member, signed with its key, straight into its database
-// while its process is stopped: a history as long as wanted without a client sending it.
-export async function storeSignedMessages(
-  author: DeviceUnderTest,
-  channelId: string,
-  count: number,
-): Promise<{ ids: string[]; bytes: number }> {
+// Signs messages as the device's member would, with the keys in its database.
+export async function memberSigner(author: DeviceUnderTest) {
   const [{ user_key: key }] = query<{ user_key: string }>(
     author,
     'SELECT user_key FROM member_keys',
@@ -218,6 +213,23 @@ export async function storeSignedMessages(
   const certificate = (JSON.parse(record) as { userCertificate: string }).userCertificate
   const privateKey = await loadPrivateKey(key)
   const pubKey = extractPubKeyString(certificate)
+  return async (message: ChannelMessage) => ({
+    ...message,
+    signature: Buffer.from(await sign(canonicalJson(messageContent(message)), privateKey)).toString(
+      'base64',
+    ),
+    pubKey,
+  })
+}
+
+// Writes messages by the device's member, signed with its key, straight into its database
+// while its process is stopped: a history as long as wanted without a client sending it.
+export async function storeSignedMessages(
+  author: DeviceUnderTest,
+  channelId: string,
+  count: number,
+): Promise<{ ids: string[]; bytes: number }> {
+  const signed = await memberSigner(author)
   const rows: [string, number, string][] = []
   for (let index = 0; index < count; index++) {
     const message = textMessage(
@@ -225,9 +237,7 @@ export async function storeSignedMessages(
       channelId,
       `history ${index} ${randomBytes(24).toString('hex')}`,
     )
-    const signature = Buffer.from(await sign(canonicalJson(messageContent(message)), privateKey))
-    const text = JSON.stringify({ ...message, signature: signature.toString('base64'), pubKey })
-    rows.push([message.id, message.createdAt, text])
+    rows.push([message.id, message.createdAt, JSON.stringify(await signed(message))])
   }
   const db = new Database(path.join(author.config.dataDir, 'talvo.db'))
   const insert = db.prepare(

@@ -4,10 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ConnectionProcessInfo as Step } from '../../state/connection/types'
 import { DownloadState, type DownloadStatus } from '../../state/files/types'
-import type { ChannelMessage } from '../../state/messages/types'
 import type { PublicChannel } from '../../state/publicChannels/types'
-import { extractPubKeyString, loadPrivateKey, sign } from '../../certificates'
-import { canonicalJson, messageContent } from '../../backend/chat/signatures'
 import { createPsk, Network } from '../../backend/network'
 import { SocketActions, SocketEvents, type MessagesPayload } from '../../state/socket'
 import type { EventLog } from '../backend'
@@ -19,6 +16,7 @@ import {
   createDevices,
   invitationOf,
   launch,
+  memberSigner,
   onionOf,
   peerIdOf,
   query,
@@ -281,20 +279,7 @@ describe('a record forged by a member in the owner’s name', () => {
       bob,
       'SELECT peer_key FROM peer_keys',
     )
-    const [{ user_key: userKey }] = query<{ user_key: string }>(
-      bob,
-      'SELECT user_key FROM member_keys',
-    )
-    const [{ record }] = query<{ record: string }>(bob, 'SELECT record FROM identities')
-    const certificate = (JSON.parse(record) as { userCertificate: string }).userCertificate
-    const privateKey = await loadPrivateKey(userKey)
-    const signed = async (message: ChannelMessage) => ({
-      ...message,
-      signature: Buffer.from(
-        await sign(canonicalJson(messageContent(message)), privateKey),
-      ).toString('base64'),
-      pubKey: extractPubKeyString(certificate),
-    })
+    const signed = await memberSigner(bob)
     const forged = await signed({
       ...textMessage(bob, general.id, 'I am alice'),
       userId: userIdOf(alice),
