@@ -52,6 +52,12 @@ export class TorRoutes implements Routes {
       this.opened.add(bridge)
       port = bridge.listen()
       this.bridges.set(target.onionAddress, port)
+      // A bridge that could not listen is not kept, so that the next dial opens a new one.
+      port.catch((error: Error) => {
+        log.error(`No bridge to ${target.peerId}: ${error.message}`)
+        this.bridges.delete(target.onionAddress)
+        this.opened.delete(bridge)
+      })
     }
     return `/ip4/127.0.0.1/tcp/${await port}`
   }
