@@ -303,6 +303,14 @@ describe('Invitation selectors', () => {
 })
 
 describe('isJoiningCompleted', () => {
+  const hi = {
+    id: 'm',
+    type: MessageType.Basic,
+    message: 'hi',
+    createdAt: 1,
+    channelId: 'g',
+    userId: 'u',
+  }
   const steps = {
     community: (store: Store) => {
       store.dispatch(communitiesActions.addNewCommunity(sampleCommunity({ id: 'a' })))
@@ -318,16 +326,7 @@ describe('isJoiningCompleted', () => {
       store.dispatch(
         publicChannelsActions.cacheMessages({
           channelId: 'g',
-          messages: [
-            {
-              id: 'm',
-              type: MessageType.Basic,
-              message: 'hi',
-              createdAt: 1,
-              channelId: 'g',
-              userId: 'u',
-            },
-          ],
+          messages: [hi],
         }),
       ),
     closed: (store: Store) =>
@@ -335,14 +334,7 @@ describe('isJoiningCompleted', () => {
     newest: (store: Store) =>
       store.dispatch(
         publicChannelsActions.updateNewestMessage({
-          message: {
-            id: 'm',
-            type: MessageType.Basic,
-            message: 'hi',
-            createdAt: 1,
-            channelId: 'g',
-            userId: 'u',
-          },
+          message: hi,
         }),
       ),
   }
