@@ -6,11 +6,10 @@ import { publicChannelsSelectors } from '../state/publicChannels'
 import { SocketEvents } from '../state/socket'
 import { compare, rowOf, timeMs, type BenchRow, type BenchSuite } from './harness'
 import {
-  deviceWith,
+  batchRow,
   general,
   intakeFloor,
   messagesFor,
-  shapeLabel,
   taken,
   thousands,
   type StoreShape,
@@ -25,33 +24,21 @@ import { sampleState } from '../test/factories/state'
  * intake, the store, every workflow the batch starts, logging as in production, and the write of
  * the stored record. Each sample runs on a fresh store of exactly the labelled size.
  */
-async function intakeRow(shape: StoreShape, batch: number, runs: number): Promise<BenchRow> {
-  const subject: number[] = []
-  const floor: number[] = []
-  // The first run warms the code paths up.
-  for (let run = -1; run < runs; run += 1) {
-    const device = await deviceWith(shape)
-    try {
-      const messages = messagesFor(general.id, batch)
+function intakeRow(shape: StoreShape, batch: number, runs: number): Promise<BenchRow> {
+  return batchRow(
+    'MESSAGES_STORED intake into the open channel, with its record write',
+    shape,
+    batch,
+    runs,
+    async (device, messages) => {
       const floorMs = await intakeFloor(device, messages)
       const subjectMs = await timeMs(async () => {
         device.backend.emit(SocketEvents.MESSAGES_STORED, { messages })
         await taken(device, messages)
         await device.flush()
       })
-      if (run >= 0) {
-        subject.push(subjectMs)
-        floor.push(floorMs)
-      }
-    } finally {
-      await device.stop()
-    }
-  }
-  return rowOf(
-    'MESSAGES_STORED intake into the open channel, with its record write',
-    `${thousands(batch)} into ${shapeLabel(shape)}`,
-    subject,
-    floor,
+      return { subjectMs, floorMs }
+    },
   )
 }
 

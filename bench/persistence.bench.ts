@@ -1,45 +1,19 @@
 import { messagesActions } from '../state/messages'
-import { rowOf, timeMs, type BenchRow, type BenchSuite } from './harness'
-import {
-  deviceWith,
-  general,
-  messagesFor,
-  persistFloor,
-  shapeLabel,
-  taken,
-  thousands,
-  type StoreShape,
-} from './sampleStore'
+import { timeMs, type BenchRow, type BenchSuite } from './harness'
+import { batchRow, general, persistFloor, taken, type StoreShape } from './sampleStore'
 
 /**
  * Writing the stored record after a batch is in the store, against one encrypted write of what
  * the batch changed in its channel's history: the cost must follow the batch, not the record.
  */
-async function persistRow(shape: StoreShape, batch: number, runs: number): Promise<BenchRow> {
-  const subject: number[] = []
-  const floor: number[] = []
-  for (let run = -1; run < runs; run += 1) {
-    const device = await deviceWith(shape)
-    try {
-      const messages = messagesFor(general.id, batch)
-      device.dispatch(messagesActions.addMessages({ messages }))
-      await taken(device, messages)
-      const subjectMs = await timeMs(() => device.flush())
-      const floorMs = await persistFloor(device, general.id, batch)
-      if (run >= 0) {
-        subject.push(subjectMs)
-        floor.push(floorMs)
-      }
-    } finally {
-      await device.stop()
-    }
-  }
-  return rowOf(
-    'persisting after a batch',
-    `${thousands(batch)} into ${shapeLabel(shape)}`,
-    subject,
-    floor,
-  )
+function persistRow(shape: StoreShape, batch: number, runs: number): Promise<BenchRow> {
+  return batchRow('persisting after a batch', shape, batch, runs, async (device, messages) => {
+    device.dispatch(messagesActions.addMessages({ messages }))
+    await taken(device, messages)
+    const subjectMs = await timeMs(() => device.flush())
+    const floorMs = await persistFloor(device, general.id, batch)
+    return { subjectMs, floorMs }
+  })
 }
 
 export const suite: BenchSuite = {

@@ -11,7 +11,7 @@ import {
 import { verdictOf } from '../test/store'
 import { publicChannelsSelectors } from '../state/publicChannels'
 import type { PublicChannel } from '../state/publicChannels/types'
-import { timeMs } from './harness'
+import { rowOf, timeMs, type BenchRow } from './harness'
 import { startDevice, type Device, type DeviceOptions } from '../test/device'
 import { sampleProfile } from '../test/factories/community'
 import { sampleChannel } from '../test/factories/channels'
@@ -81,6 +81,37 @@ export async function deviceWith({ channels, perChannel, size }: StoreShape): Pr
   }
   await device.flush()
   return device
+}
+
+/**
+ * A row over `runs` samples, each on a fresh device with a store of exactly `shape` and a new
+ * batch of `batch` messages for general; one more sample first warms the code paths up.
+ */
+export async function batchRow(
+  name: string,
+  shape: StoreShape,
+  batch: number,
+  runs: number,
+  sample: (
+    device: Device,
+    messages: ChannelMessage[],
+  ) => Promise<{ subjectMs: number; floorMs: number }>,
+): Promise<BenchRow> {
+  const subject: number[] = []
+  const floor: number[] = []
+  for (let run = -1; run < runs; run += 1) {
+    const device = await deviceWith(shape)
+    try {
+      const { subjectMs, floorMs } = await sample(device, messagesFor(general.id, batch))
+      if (run >= 0) {
+        subject.push(subjectMs)
+        floor.push(floorMs)
+      }
+    } finally {
+      await device.stop()
+    }
+  }
+  return rowOf(name, `${thousands(batch)} into ${shapeLabel(shape)}`, subject, floor)
 }
 
 /** Resolves once the batch is in the base, judged, and (in the open channel) in the window. */
