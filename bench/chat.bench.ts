@@ -1,6 +1,6 @@
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startHarness, type Harness } from '../e2e/harness'
-import { rowOf, type BenchRow, type BenchSuite } from './harness'
+import { rowOf, thousands, type BenchRow, type BenchSuite } from './harness'
 import { deliveryRows } from './delivery'
 import { newPage, chromiumPath } from './pages'
 import { screenSelectorsRow } from './screenSelectors'
@@ -152,7 +152,7 @@ async function settled(page: Page) {
 
 const big: SeedChannel = { id: channelId('big', '1'), name: 'big', count: BIG }
 const small: SeedChannel = { id: channelId('small', '2'), name: 'small', count: SMALL }
-const sizes = `${BIG.toLocaleString('en')} vs ${SMALL} messages`
+const sizes = `${thousands(BIG)} vs ${SMALL} messages`
 
 // Both channels open in turn in one page; the first opening of each warms up.
 async function warmOpeningRow(browser: Browser, harness: Harness): Promise<BenchRow> {
@@ -286,7 +286,7 @@ async function crossChannelRow(browser: Browser, harness: Harness): Promise<Benc
   }
   const row = rowOf(
     'chat: one message into another channel, main thread until settled',
-    `${BIG.toLocaleString('en')} in the open channel`,
+    `${thousands(BIG)} in the open channel`,
     subject,
     floor,
   )
@@ -431,8 +431,6 @@ async function pageIntakeRow(browser: Browser, harness: Harness): Promise<BenchR
     floor,
   )
 }
-
-const thousands = (n: number) => n.toLocaleString('en-US')
 
 export const suite: BenchSuite = {
   title: 'chat rendering and delivery in Chromium',

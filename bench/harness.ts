@@ -13,6 +13,9 @@ export interface BenchRow {
   note?: string
 }
 
+/** A count as the rows print it, with thousands grouped: 10,000. */
+export const thousands = (n: number) => n.toLocaleString('en-US')
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /** A row from samples of a subject and its floor: medians, with the fastest and slowest. */

@@ -4,14 +4,13 @@ import { promisify } from 'node:util'
 import { messagesActions, messagesSelectors } from '../state/messages'
 import { publicChannelsSelectors } from '../state/publicChannels'
 import { SocketEvents } from '../state/socket'
-import { compare, rowOf, timeMs, type BenchRow, type BenchSuite } from './harness'
+import { compare, rowOf, thousands, timeMs, type BenchRow, type BenchSuite } from './harness'
 import {
   batchRow,
   general,
   intakeFloor,
   messagesFor,
   taken,
-  thousands,
   type StoreShape,
   BENCH_DEVICE,
 } from './sampleStore'

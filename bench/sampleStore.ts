@@ -11,7 +11,7 @@ import {
 import { verdictOf } from '../test/store'
 import { publicChannelsSelectors } from '../state/publicChannels'
 import type { PublicChannel } from '../state/publicChannels/types'
-import { rowOf, timeMs, type BenchRow } from './harness'
+import { rowOf, thousands, timeMs, type BenchRow } from './harness'
 import { startDevice, type Device, type DeviceOptions } from '../test/device'
 import { sampleProfile } from '../test/factories/community'
 import { sampleChannel } from '../test/factories/channels'
@@ -55,8 +55,6 @@ export interface StoreShape {
   /** Messages in general. */
   size: number
 }
-
-export const thousands = (n: number) => n.toLocaleString('en-US')
 
 export const shapeLabel = ({ channels, perChannel, size }: StoreShape) =>
   channels === 1 ? thousands(size) : `1 of ${channels} channels × ${thousands(perChannel)}`

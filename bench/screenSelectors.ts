@@ -6,7 +6,7 @@ import { messagesActions, messagesSelectors } from '../state/messages'
 import { publicChannelsSelectors } from '../state/publicChannels'
 import { SocketEvents } from '../state/socket'
 import type { RootState } from '../app/store/rootReducer'
-import { rowOf, type BenchRow } from './harness'
+import { rowOf, thousands, type BenchRow } from './harness'
 import { startDevice, type Device } from '../test/device'
 import { BENCH_DEVICE } from './sampleStore'
 import { sampleChannel, sampleMessage } from '../test/factories/channels'
@@ -107,7 +107,7 @@ export async function screenSelectorsRow(size: number): Promise<BenchRow> {
     )
     return rowOf(
       'message into another channel: the open screen’s selectors',
-      `${SCREEN_SELECTORS.length} selectors, ${size.toLocaleString('en')} in the open channel`,
+      `${SCREEN_SELECTORS.length} selectors, ${thousands(size)} in the open channel`,
       subject,
       floor,
       `${total} recomputations${recomputed.length > 0 ? ` (${recomputed.join(', ')})` : ''}`,
