@@ -20,6 +20,8 @@ import {
   type DeviceUnderTest,
   type Devices,
 } from '../test/integration/devices'
+import type { EventLog } from '../test/backend'
+import type { ChannelMessage } from '../state/messages'
 import { rowOf, type BenchRow, type BenchSuite } from './harness'
 
 const DELIVERIES = 200
@@ -28,7 +30,7 @@ const FILE_BYTES = 25 * 1024 * 1024
 const FILE_RUNS = 3
 const CATCH_UP_RUNS = 5
 
-function residentMb(pid: number): number {
+export function residentMb(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
     .split('\n')
     .find(row => row.startsWith('VmRSS:'))
@@ -70,6 +72,19 @@ export async function community(devices: Devices) {
   await bobClient.socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, { id: 'joined' })
   await bobClient.next(SocketEvents.CONNECTION_PROCESS_INFO, stepReached(Step.CHANNELS_STORED))
   return { alice, bob, general: channel, invite }
+}
+
+/** One message from A's client until B's backend reports it stored. */
+export async function deliveryMs(
+  aliceClient: EventLog,
+  bobClient: EventLog,
+  message: ChannelMessage,
+): Promise<number> {
+  const from = bobClient.mark()
+  const started = performance.now()
+  aliceClient.socket.emit(SocketActions.SEND_MESSAGE, message)
+  await bobClient.next<MessagesPayload>(SocketEvents.MESSAGES_STORED, storedWith(message.id), from)
+  return performance.now() - started
 }
 
 // Two bare nodes in this process for the floors: a publish, and a plain stream of bytes.
@@ -142,15 +157,8 @@ async function deliveryRow(
   // delivery left under way.
   for (let index = 0; index < DELIVERIES; index++) {
     const message = textMessage(alice, channelId, `delivery ${index}`)
-    const [atAlice, atBob] = [aliceClient.mark(), bobClient.mark()]
-    const started = performance.now()
-    aliceClient.socket.emit(SocketActions.SEND_MESSAGE, message)
-    await bobClient.next<MessagesPayload>(
-      SocketEvents.MESSAGES_STORED,
-      storedWith(message.id),
-      atBob,
-    )
-    deliveries.push(performance.now() - started)
+    const atAlice = aliceClient.mark()
+    deliveries.push(await deliveryMs(aliceClient, bobClient, message))
     await aliceClient.next(SocketEvents.MESSAGES_STORED, storedWith(message.id), atAlice)
     const floorStarted = performance.now()
     await aliceClient.socket.emitWithAck(SocketActions.VALIDATE_OR_CREATE_LONG_LIVED_LFA_INVITE, {

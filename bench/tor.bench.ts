@@ -1,30 +1,20 @@
-import { readFileSync } from 'node:fs'
 import { startTestnet } from '../backend/tor/testnet'
 import { findTool } from '../backend/tor/torBinary'
 import { setupCrypto } from '../certificates'
-import { SocketActions, SocketEvents, type MessagesPayload } from '../state/socket'
 import {
   answerOf,
   clientOf,
   createDevices,
   onionOf,
   peerIdOf,
-  storedWith,
   textMessage,
 } from '../test/integration/devices'
 import { socksPortOf, torPid } from '../test/integration/torDevices'
 import { CircuitEcho } from './circuitEcho'
 import { rowOf, type BenchRow, type BenchSuite } from './harness'
-import { community } from './network.bench'
+import { community, deliveryMs, residentMb } from './network.bench'
 
 const DELIVERIES = 50
-
-function residentMb(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find(row => row.startsWith('VmRSS:'))
-  return Number(line?.match(/\d+/)?.[0] ?? 0) / 1024
-}
 
 export const suite: BenchSuite = {
   title: 'devices over a private Tor network',
@@ -52,15 +42,7 @@ export const suite: BenchSuite = {
       const roundTrips: number[] = []
       for (let index = 0; index < DELIVERIES; index++) {
         const message = textMessage(alice, general.id, `delivery ${index}`)
-        const from = bobClient.mark()
-        const started = performance.now()
-        aliceClient.socket.emit(SocketActions.SEND_MESSAGE, message)
-        await bobClient.next<MessagesPayload>(
-          SocketEvents.MESSAGES_STORED,
-          storedWith(message.id),
-          from,
-        )
-        deliveries.push(performance.now() - started)
+        deliveries.push(await deliveryMs(aliceClient, bobClient, message))
         roundTrips.push(await circuit.roundTrip())
       }
       await circuit.close()
