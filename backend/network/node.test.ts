@@ -1,6 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type { Stream } from '@libp2p/interface'
+import { lpStream } from '@libp2p/utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createNodeIdentity, createPsk, type NodeIdentity } from './identity'
 import type { NetworkLimits } from './limits'
@@ -151,25 +153,46 @@ describe('a request answered page by page', () => {
     return { asker, answerer, answered }
   }
 
-  it('hands the pages over in order, the answerer never far ahead of what was taken', async () => {
-    const { asker, answerer, answered } = await pair(20)
-    const taken: number[] = []
-    let release: () => void = () => undefined
-    const released = new Promise<void>(resolve => (release = resolve))
-    const done = asker.node.request(answerer.identity.peerId, { kind: 'ask' }, 20, page => {
-      expect(page.of).toBe('ask')
-      taken.push(page.n as number)
-      return released
-    })
-    await vi.waitFor(() => expect(taken.length).toBeGreaterThanOrEqual(4))
-    // A round trip on the same connection: pages written before its answer are here by then.
-    await asker.node.send(answerer.identity.peerId, { kind: 'profile' })
-    expect(taken).toEqual([0, 1, 2, 3])
-    expect(answered.pulled).toBeLessThanOrEqual(5)
-    release()
-    await done
-    expect(taken).toEqual([...Array(20).keys()])
-  })
+  // An answerer that writes every page without waiting for acknowledgements.
+  function ignoreWindow(answerer: TestNode, pageCount: number): void {
+    const node = answerer.node as unknown as { servePages(stream: Stream): Promise<void> }
+    node.servePages = async stream => {
+      const framed = lpStream(stream)
+      await framed.read()
+      for (let n = 0; n < pageCount; n++) {
+        await framed.write(encodeMessage({ kind: 'page', n, of: 'ask' }))
+      }
+      await framed.write(encodeMessage({ kind: 'end' }))
+      await stream.close().catch(() => undefined)
+    }
+  }
+
+  it.each([
+    ['that keeps to the window', false],
+    ['that ignores the window', true],
+  ])(
+    'hands the pages over in order, never far ahead of what was taken, from an answerer %s',
+    async (_, greedy) => {
+      const { asker, answerer, answered } = await pair(20)
+      if (greedy) ignoreWindow(answerer, 20)
+      const taken: number[] = []
+      let release: () => void = () => undefined
+      const released = new Promise<void>(resolve => (release = resolve))
+      const done = asker.node.request(answerer.identity.peerId, { kind: 'ask' }, 20, page => {
+        expect(page.of).toBe('ask')
+        taken.push(page.n as number)
+        return released
+      })
+      await vi.waitFor(() => expect(taken.length).toBeGreaterThanOrEqual(4))
+      // A round trip on the same connection: pages written before its answer are here by then.
+      await asker.node.send(answerer.identity.peerId, { kind: 'profile' })
+      expect(taken).toEqual([0, 1, 2, 3])
+      if (!greedy) expect(answered.pulled).toBeLessThanOrEqual(5)
+      release()
+      await done
+      expect(taken).toEqual([...Array(20).keys()])
+    },
+  )
 
   it('ends with the error of a page that could not be taken, or of too many pages', async () => {
     const { asker, answerer } = await pair(5)

@@ -51,8 +51,8 @@ const FILE_ACK_EVERY = 8
 const FILE_WINDOW = 32
 const ACK = Uint8Array.of(1)
 // The answerer of a request by pages is never more than PAGE_WINDOW pages ahead of those the
-// asker has taken: the asker checks the next pages while it stores one, and its read buffer
-// holds at most this many pages.
+// asker has taken: the asker checks the next pages while it stores one, and holds at most this
+// many pages, whatever the answerer sends.
 const PAGE_WINDOW = 4
 const END_OF_PAGES = encodeMessage({ kind: 'end' })
 const REDIAL_MS = 1000
@@ -309,10 +309,15 @@ export class NetworkNode {
     }
     const framed = lpStream(stream, { maxDataLength: maxFrameBytes })
     let acknowledged = Promise.resolve()
+    // The acknowledgement of each page not yet acknowledged, oldest first.
+    const unacknowledged: Promise<void>[] = []
     let failure: unknown
     try {
       await framed.write(encodeMessage(request), { signal: AbortSignal.timeout(frameTimeoutMs) })
       for (let pages = 0; ; pages++) {
+        // An answerer that runs ahead of the window is not read from meanwhile, so that its
+        // pages do not pile up here.
+        if (unacknowledged.length >= PAGE_WINDOW) await unacknowledged.shift()
         const frame = await framed.read({ signal: AbortSignal.timeout(frameTimeoutMs) })
         const page = decodeMessage(frame.subarray(), maxFrameBytes, maxDepth)
         if (page.kind === 'end') break
@@ -331,6 +336,7 @@ export class NetworkNode {
         acknowledged.catch((error: unknown) =>
           stream.abort(error instanceof Error ? error : new Error(String(error))),
         )
+        unacknowledged.push(acknowledged)
       }
       await acknowledged
       await stream.close({ signal: AbortSignal.timeout(frameTimeoutMs) })
