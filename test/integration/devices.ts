@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -185,6 +185,14 @@ export const storedWith =
   (id: string) =>
   ({ messages }: MessagesPayload) =>
     messages.some(message => message.id === id)
+
+// A peer connection event about the given peer.
+export const aboutPeer =
+  (peer: string) =>
+  (event: { peer: string }): boolean =>
+    event.peer === peer
+
+export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 
 let counter = 0
 export function textMessage(

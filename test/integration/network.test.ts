@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -9,6 +9,7 @@ import { createPsk, Network } from '../../backend/network'
 import { SocketActions, SocketEvents, type MessagesPayload } from '../../state/socket'
 import type { EventLog } from '../backend'
 import {
+  aboutPeer,
   answerOf,
   attachFile,
   clientOf,
@@ -21,6 +22,7 @@ import {
   peerIdOf,
   query,
   send,
+  sha256,
   stepReached,
   storedWith,
   storeSignedMessages,
@@ -42,12 +44,10 @@ let erin: DeviceUnderTest
 let general: PublicChannel
 let seed: string
 
-const connectedTo = (peer: string) => (event: { peer: string }) => event.peer === peer
 const idsStoredWith =
   (id: string) =>
   ({ ids }: { ids: string[] }) =>
     ids.includes(id)
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 
 // Starts the device's process again and launches its community, as its app would.
 async function restart(device: DeviceUnderTest): Promise<EventLog> {
@@ -105,7 +105,7 @@ describe('devices in their own processes', () => {
     await send(bob, away)
 
     const carolClient = await join(carol, invitationOf(bob, [alice], seed))
-    await carolClient.next(SocketEvents.PEER_CONNECTED, connectedTo(peerIdOf(bob)))
+    await carolClient.next(SocketEvents.PEER_CONNECTED, aboutPeer(peerIdOf(bob)))
     await carolClient.next(
       SocketEvents.CONNECTION_PROCESS_INFO,
       stepReached(Step.REGISTERING_USER_CERTIFICATE),
@@ -118,7 +118,7 @@ describe('devices in their own processes', () => {
     await carolClient.next(SocketEvents.MESSAGE_IDS_STORED, idsStoredWith(away.id))
     // Alice catches up on what Bob wrote while she was away.
     await aliceClient.next(SocketEvents.MESSAGE_IDS_STORED, idsStoredWith(away.id))
-    await aliceClient.next(SocketEvents.PEER_CONNECTED, connectedTo(peerIdOf(carol)))
+    await aliceClient.next(SocketEvents.PEER_CONNECTED, aboutPeer(peerIdOf(carol)))
     expect(query(carol, 'SELECT id FROM messages WHERE id = ?', away.id)).toHaveLength(1)
   }, 60_000)
 
@@ -303,7 +303,7 @@ describe('a record forged by a member in the owner’s name', () => {
     try {
       await fake.start()
       await fake.dial({ peerId: peerIdOf(carol), onionAddress: onionOf(carol) })
-      await carolClient.next(SocketEvents.PEER_CONNECTED, connectedTo(peerIdOf(bob)), from)
+      await carolClient.next(SocketEvents.PEER_CONNECTED, aboutPeer(peerIdOf(bob)), from)
       // Published on the community's topic until Carol has the genuine one (the topic's
       // subscription may lag the connection by a moment).
       let stored = false

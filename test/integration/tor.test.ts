@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -11,6 +11,7 @@ import { DownloadState, type DownloadStatus } from '../../state/files/types'
 import type { PublicChannel } from '../../state/publicChannels/types'
 import { SocketActions, SocketEvents } from '../../state/socket'
 import {
+  aboutPeer,
   attachFile,
   clientOf,
   createCommunity,
@@ -20,6 +21,7 @@ import {
   onionOf,
   peerIdOf,
   send,
+  sha256,
   stepReached,
   storedWith,
   textMessage,
@@ -47,8 +49,6 @@ let seed: string
 // is bounded above the sum of its waits.
 const STEP_MS = 60_000
 
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
-const about = (peer: string) => (event: { peer: string }) => event.peer === peer
 const nameOf = (device: DeviceUnderTest) => device.config.name
 
 async function delivered(author: DeviceUnderTest, reader: DeviceUnderTest, text: string) {
@@ -224,13 +224,13 @@ describe.skipIf(!hasTor)('devices over a private Tor network', () => {
     await within(
       "bob's report that alice is lost",
       STEP_MS,
-      bobClient.next(SocketEvents.PEER_DISCONNECTED, about(peerIdOf(alice)), atBob),
+      bobClient.next(SocketEvents.PEER_DISCONNECTED, aboutPeer(peerIdOf(alice)), atBob),
     )
     // A new tor, its onion service published again, and a new circuit to Alice.
     await within(
       "bob's report that alice is back",
       3 * STEP_MS,
-      bobClient.next(SocketEvents.PEER_CONNECTED, about(peerIdOf(alice)), atBob),
+      bobClient.next(SocketEvents.PEER_CONNECTED, aboutPeer(peerIdOf(alice)), atBob),
     )
     expect(torPid(bob)).not.toBe(before)
     await delivered(alice, bob, 'after the restart')
