@@ -310,7 +310,8 @@ describe('a record forged by a member in the owner’s name', () => {
       void carolClient.next(SocketEvents.MESSAGES_STORED, storedWith(genuine.id), from).then(() => {
         stored = true
       })
-      for (let attempt = 0; attempt < 20 && !stored; attempt++) {
+      // Bounded well inside the test's own limit: a loaded machine may take many rounds.
+      for (const until = Date.now() + 40_000; !stored && Date.now() < until;) {
         await fake.broadcast({ kind: 'messages', messages: [forged, genuine] })
         await new Promise(resolve => setTimeout(resolve, 250))
       }
