@@ -1,9 +1,14 @@
 import type { EntityState } from '@reduxjs/toolkit'
+import { createLogger } from '../logger'
+import { own } from '../own'
 import { WINDOW_STEP } from './constants'
+import { instanceOfChannelMessage } from './instanceOfChannelMessage'
 import { initialMessagesState } from './messages.slice'
 import type { ChannelMessage, ChannelVerificationStatus, MessagesState } from './types'
 import { SEGMENT_SIZE, segmentTokens } from './segments'
 import { NO_VERDICTS } from './verdicts'
+
+const logger = createLogger('messagesRecord')
 
 /**
  * One piece of the Messages slice as the stored record keeps it. The slice is stored as a small
@@ -100,32 +105,48 @@ interface StoredChannel {
   unverified: string[]
 }
 
+// The stored messages that are whole, in their stored order; a damaged one is left out rather
+// than shown broken.
+function checkedHistory(channelId: string, stored: unknown[]): EntityState<ChannelMessage, string> {
+  const messages: EntityState<ChannelMessage, string> = { ids: [], entities: {} }
+  let damaged = 0
+  for (const message of stored) {
+    if (!instanceOfChannelMessage(message)) {
+      damaged += 1
+      continue
+    }
+    if (!Object.hasOwn(messages.entities, message.id)) messages.ids.push(message.id)
+    messages.entities[message.id] = message
+  }
+  if (damaged > 0) logger.error(`Leaving out ${damaged} damaged stored messages of ${channelId}`)
+  return messages
+}
+
 // A channel's history from its segments, oldest first.
 function joinSegments(part: (name: string) => unknown, channelId: string, count: number) {
-  const messages: EntityState<ChannelMessage, string> = { ids: [], entities: {} }
+  const stored: unknown[] = []
   const verified: string[] = []
   const unverified: string[] = []
   for (let index = 0; index < count; index += 1) {
-    const stored = part(segmentName(channelId, index))
-    if (!isObject(stored)) continue
-    for (const message of Array.isArray(stored.messages) ? (stored.messages as unknown[]) : []) {
-      if (!isObject(message) || typeof message.id !== 'string') continue
-      if (!Object.hasOwn(messages.entities, message.id)) messages.ids.push(message.id)
-      messages.entities[message.id] = message as unknown as ChannelMessage
-    }
-    verified.push(...idsIn(stored.verified))
-    unverified.push(...idsIn(stored.unverified))
+    const segment = part(segmentName(channelId, index))
+    if (!isObject(segment)) continue
+    if (Array.isArray(segment.messages)) stored.push(...(segment.messages as unknown[]))
+    verified.push(...idsIn(segment.verified))
+    unverified.push(...idsIn(segment.unverified))
   }
-  return { messages, verified, unverified }
+  return { messages: checkedHistory(channelId, stored), verified, unverified }
 }
 
 // A channel as records before segments kept it: one part with its messages and verdicts.
-function wholeChannel(stored: unknown): StoredChannel {
+function wholeChannel(channelId: string, stored: unknown): StoredChannel {
   const channel = isObject(stored) ? stored : {}
+  const history = isObject(channel.messages) ? channel.messages : {}
+  const entities = isObject(history.entities) ? history.entities : {}
   return {
-    messages: isObject(channel.messages)
-      ? (channel.messages as unknown as EntityState<ChannelMessage, string>)
-      : { ids: [], entities: {} },
+    messages: checkedHistory(
+      channelId,
+      idsIn(history.ids).map(id => own(entities, id)),
+    ),
     verified: idsIn(channel.verified),
     unverified: idsIn(channel.unverified),
   }
@@ -145,7 +166,7 @@ export function joinMessagesParts(part: (name: string) => unknown): MessagesStat
     const { messages, verified, unverified } =
       typeof entry.segments === 'number'
         ? joinSegments(part, channelId, entry.segments)
-        : wholeChannel(part(channelId))
+        : wholeChannel(channelId, part(channelId))
     bases.ids.push(channelId)
     bases.entities[channelId] = {
       channelId,
