@@ -432,25 +432,45 @@ async function pageIntakeRow(browser: Browser, harness: Harness): Promise<BenchR
   )
 }
 
+// The rows by a short name each; BENCH_ROWS (names separated by commas) runs only those named.
+const ROWS: Record<string, (browser: Browser, harness: Harness) => Promise<BenchRow[]>> = {
+  cold: async (browser, harness) => [await coldOpeningRow(browser, harness)],
+  warm: async (browser, harness) => [await warmOpeningRow(browser, harness)],
+  other: async (browser, harness) => [await crossChannelRow(browser, harness)],
+  intake: async (browser, harness) => [await pageIntakeRow(browser, harness)],
+  nested: async (browser, harness) => [await nestedRow(browser, harness)],
+  delivery: deliveryRows,
+}
+
+function chosenRows(): string[] {
+  const named = process.env.BENCH_ROWS?.split(',')
+    .map(name => name.trim())
+    .filter(Boolean)
+  if (!named || named.length === 0) return ['selectors', ...Object.keys(ROWS)]
+  const unknown = named.filter(name => name !== 'selectors' && !Object.hasOwn(ROWS, name))
+  if (unknown.length > 0) {
+    throw new Error(
+      `BENCH_ROWS names no row ${unknown.join(', ')}; rows: selectors, ${Object.keys(ROWS).join(', ')}`,
+    )
+  }
+  return named
+}
+
 export const suite: BenchSuite = {
   title: 'chat rendering and delivery in Chromium',
   async run() {
     const executablePath = chromiumPath()
-    const rows: BenchRow[] = [await screenSelectorsRow(BIG)]
+    const chosen = chosenRows()
+    const rows: BenchRow[] = chosen.includes('selectors') ? [await screenSelectorsRow(BIG)] : []
+    const inBrowser = chosen.filter(name => name !== 'selectors')
+    if (inBrowser.length === 0) return rows
     const harness = await startHarness({ devices: 2, delays: { connectionStep: 5 } })
     const browser = await chromium.launch({
       executablePath,
       args: ['--disable-dev-shm-usage', '--disable-background-networking'],
     })
     try {
-      rows.push(
-        await coldOpeningRow(browser, harness),
-        await warmOpeningRow(browser, harness),
-        await crossChannelRow(browser, harness),
-        await pageIntakeRow(browser, harness),
-        await nestedRow(browser, harness),
-        ...(await deliveryRows(browser, harness)),
-      )
+      for (const name of inBrowser) rows.push(...(await ROWS[name](browser, harness)))
       return rows
     } finally {
       await browser.close()
