@@ -48,8 +48,24 @@ export function createWebCommunication(
   // A reload or a closed tab is the last chance to write what is still pending.
   window.addEventListener('pagehide', () => emit('apppause'))
 
+  // Each read of Notification.permission asks the browser process and waits for its answer,
+  // about half a millisecond of the main thread per notice: it is read once and then kept
+  // current by the permission's change events.
+  let permission: NotificationPermission =
+    typeof Notification === 'undefined' ? 'denied' : Notification.permission
+  if (typeof Notification !== 'undefined') {
+    void navigator.permissions
+      ?.query({ name: 'notifications' })
+      .then(status => {
+        status.onchange = () => {
+          permission = Notification.permission
+        }
+      })
+      .catch(() => undefined)
+  }
+
   const showNotice = (payload: string, nickname: string) => {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
+    if (permission !== 'granted') return
     let message: NoticeMessage
     try {
       message = JSON.parse(payload) as NoticeMessage
@@ -78,8 +94,12 @@ export function createWebCommunication(
     },
     handleIncomingEvents(channelName, payload, extra) {
       if (channelName === APP_READY_CHANNEL) {
-        if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-          void Notification.requestPermission().catch(() => undefined)
+        if (permission === 'default') {
+          void Notification.requestPermission()
+            .then(answer => {
+              permission = answer
+            })
+            .catch(() => undefined)
         }
       } else if (channelName === PUSH_NOTIFICATION_CHANNEL) {
         showNotice(payload, extra)
