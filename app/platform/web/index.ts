@@ -2,9 +2,9 @@ import { Linking } from 'react-native'
 import type { Platform } from '../types'
 import { createWebCommunication } from './communication'
 import { takeConnectionData } from './connectionData'
-import { createWebDocuments } from './documents'
 import { createWebKeyStore } from './keyStore'
 import { createWebPicker } from './picker'
+import { createWorkerDocuments } from './workerDocuments'
 import { createWebAlert } from './alert'
 
 export function createWebPlatform(): Platform {
@@ -13,7 +13,9 @@ export function createWebPlatform(): Platform {
     getString: () => navigator.clipboard.readText(),
   }
   return {
-    documents: createWebDocuments(),
+    documents: createWorkerDocuments(
+      new Worker(new URL('./documentsWorker.ts', import.meta.url), { type: 'module' }),
+    ),
     keyStore: createWebKeyStore(),
     communication: createWebCommunication(takeConnectionData()),
     linking: {
