@@ -18,24 +18,29 @@ beforeAll(async () => {
   await build({
     configFile: false,
     logLevel: 'silent',
+    // The app's logger reads the mode as the app's build sets it.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       outDir: folder,
       lib: {
         entry: path.join(import.meta.dirname, 'documentsPage.ts'),
-        formats: ['iife'],
-        name: 'page',
+        // A module build, so that the worker the page starts is a file of its own beside it.
+        formats: ['es'],
         fileName: () => 'page.js',
       },
     },
   })
-  const script = await readFile(path.join(folder, 'page.js'), 'utf8')
   server = createServer((request, response) => {
-    if (request.url === '/page.js') {
+    const script = /^\/(page|assets\/documentsWorker-[\w-]+)\.js$/.exec(request.url ?? '')
+    if (script) {
       response.setHeader('content-type', 'text/javascript')
-      response.end(script)
+      void readFile(path.join(folder, `${script[1]}.js`)).then(
+        text => response.end(text),
+        () => response.writeHead(404).end(),
+      )
     } else {
       response.setHeader('content-type', 'text/html')
-      response.end('<!doctype html><script src="/page.js"></script>')
+      response.end('<!doctype html><script type="module" src="/page.js"></script>')
     }
   })
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve))
@@ -51,11 +56,24 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true })
 })
 
-test('the IndexedDB document directory keeps the document-directory contract', async () => {
+test.each([
+  ['on the page', 'documentsContract'],
+  ['behind its worker', 'workerDocumentsContract'],
+])('the IndexedDB document directory keeps the document-directory contract %s', async (_, run) => {
   const page = await browser.newPage()
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
-  const failures = await page.evaluate(() =>
-    (window as unknown as { documentsContract(): Promise<string[]> }).documentsContract(),
+  const failures = await page.evaluate(
+    name => (window as unknown as Record<string, () => Promise<string[]>>)[name](),
+    run,
   )
   expect(failures).toEqual([])
+})
+
+test('a document worker that cannot start fails every call instead of leaving it waiting', async () => {
+  const page = await browser.newPage()
+  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
+  const answer = await page.evaluate(() =>
+    (window as unknown as { brokenWorkerRead(): Promise<string> }).brokenWorkerRead(),
+  )
+  expect(answer).toMatch(/^The document worker failed/)
 })
