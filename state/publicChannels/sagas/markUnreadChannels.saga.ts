@@ -21,8 +21,13 @@ export function* markUnreadChannelsSaga(action: PayloadAction<MessagesPayload>):
   const currentChannelId: string | undefined = yield select(
     publicChannelsSelectors.currentChannelId,
   )
-  yield put(identityActions.verifyJoinTimestamp())
-  const identity: Identity | undefined = yield select(identitySelectors.currentIdentity)
+  let identity: Identity | undefined = yield select(identitySelectors.currentIdentity)
+  // The first messages after joining stamp the join; once stamped it never changes, and
+  // asking again would be one more store change per batch.
+  if (!identity?.joinTimestamp) {
+    yield put(identityActions.verifyJoinTimestamp())
+    identity = yield select(identitySelectors.currentIdentity)
+  }
   const joinTimestamp = identity?.joinTimestamp
   const statuses: Record<string, PublicChannelStatus> = yield select(
     publicChannelsSelectors.channelsStatus,
