@@ -1,5 +1,5 @@
 import { AppRegistry, LogBox } from 'react-native'
-import { loadLink } from './init/startConnection.saga'
+import { loadLink } from './init/loadLink'
 import { createLogger } from './logger'
 import { installFileLogging } from './logging/fileLogging'
 import { NodeEnv, appIdentity, buildNodeEnv } from './nodeEnv'

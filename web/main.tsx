@@ -1,10 +1,11 @@
+import { connectionData } from './startFirst'
 import { AppRegistry } from 'react-native'
 import '../components/theme/fonts.web'
 import { registerApp } from '../app'
 import { appIdentity } from '../app/nodeEnv'
 import { createWebPlatform } from '../app/platform/web'
 
-const app = registerApp(createWebPlatform())
+const app = registerApp(createWebPlatform(connectionData))
 if (app) {
   // A read handle for the browser suite and for developers at the console: the page's own
   // state, which scripts on this origin can reach anyway.

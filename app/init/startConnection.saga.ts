@@ -12,6 +12,7 @@ import {
 } from '../nativeServices/nativeServices.slice'
 import { initActions, LinkProblem, type SocketIOData } from './init.slice'
 import type { Link } from './link'
+import { loadLink } from './loadLink'
 
 const logger = createLogger('startConnectionSaga')
 
@@ -51,20 +52,6 @@ function* forwardConnectionEvents(socket: TalvoSocket, data: Partial<SocketIODat
   } finally {
     channel.close()
   }
-}
-
-let linkLoading: Promise<Link> | undefined
-
-/**
- * The link's code, loaded once. The app starts loading it at once, so that it is there by the
- * time the connection data is; a failed load is tried again by the next call.
- */
-export function loadLink(): Promise<Link> {
-  linkLoading ??= import('./link').catch(error => {
-    linkLoading = undefined
-    throw error
-  })
-  return linkLoading
 }
 
 /** One link cycle: every state-core workflow runs from connect until the next disconnect. */

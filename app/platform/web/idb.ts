@@ -6,7 +6,8 @@ export type StoreName = (typeof STORES)[number]
 
 let opened: Promise<IDBDatabase> | null = null
 
-function open(): Promise<IDBDatabase> {
+/** The database, opened once; the first call may come before anything reads or writes. */
+export function openDatabase(): Promise<IDBDatabase> {
   opened ??= new Promise((resolve, reject) => {
     const request = indexedDB.open(DATABASE, 1)
     request.onupgradeneeded = () => {
@@ -28,18 +29,18 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 export async function idbGet<T>(store: StoreName, key: string): Promise<T | undefined> {
-  const db = await open()
+  const db = await openDatabase()
   return done(db.transaction(store).objectStore(store).get(key)) as Promise<T | undefined>
 }
 
 export async function idbPut(store: StoreName, key: string, value: unknown): Promise<void> {
-  const db = await open()
+  const db = await openDatabase()
   await done(db.transaction(store, 'readwrite').objectStore(store).put(value, key))
 }
 
 /** Adds only when the key is new; resolves to false when it was already there. */
 export async function idbAdd(store: StoreName, key: string, value: unknown): Promise<boolean> {
-  const db = await open()
+  const db = await openDatabase()
   try {
     await done(db.transaction(store, 'readwrite').objectStore(store).add(value, key))
     return true
@@ -50,12 +51,12 @@ export async function idbAdd(store: StoreName, key: string, value: unknown): Pro
 }
 
 export async function idbDelete(store: StoreName, range: IDBValidKey | IDBKeyRange): Promise<void> {
-  const db = await open()
+  const db = await openDatabase()
   await done(db.transaction(store, 'readwrite').objectStore(store).delete(range))
 }
 
 export async function idbKeys(store: StoreName, range?: IDBKeyRange): Promise<string[]> {
-  const db = await open()
+  const db = await openDatabase()
   return (await done(db.transaction(store).objectStore(store).getAllKeys(range))) as string[]
 }
 
@@ -68,7 +69,7 @@ export async function idbTransaction<T>(
   mode: IDBTransactionMode,
   work: (objectStore: IDBObjectStore) => Promise<T>,
 ): Promise<T> {
-  const db = await open()
+  const db = await openDatabase()
   const transaction = db.transaction(store, mode)
   let finished = false
   const committed = new Promise<void>((resolve, reject) => {

@@ -1,13 +1,14 @@
 import { Linking } from 'react-native'
 import type { Platform } from '../types'
 import { createWebCommunication } from './communication'
-import { takeConnectionData } from './connectionData'
+import type { ConnectionData } from './connectionData'
 import { createWebKeyStore } from './keyStore'
 import { createWebPicker } from './picker'
 import { createWorkerDocuments } from './workerDocuments'
 import { createWebAlert } from './alert'
 
-export function createWebPlatform(): Platform {
+/** The seams of the web build; `connection` is this tab's connection data once exchanged. */
+export function createWebPlatform(connection: Promise<ConnectionData | null>): Platform {
   const clipboard: Platform['clipboard'] = {
     setString: text => navigator.clipboard.writeText(text),
     getString: () => navigator.clipboard.readText(),
@@ -17,7 +18,7 @@ export function createWebPlatform(): Platform {
       new Worker(new URL('./documentsWorker.ts', import.meta.url), { type: 'module' }),
     ),
     keyStore: createWebKeyStore(),
-    communication: createWebCommunication(takeConnectionData()),
+    communication: createWebCommunication(connection),
     linking: {
       getInitialURL: () => Linking.getInitialURL(),
       subscribe: listener => {
