@@ -68,6 +68,26 @@ describe('file logging', () => {
     expect(text).toBe('2026 INFO mobile:app LAUNCHED APPLICATION: abc\n')
   })
 
+  test('the console gets every line in order once the step is done, and all at uninstall', async () => {
+    const shown: string[] = []
+    for (const level of ['info', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation(
+        (line: string) => void shown.push(level + ' ' + line),
+      )
+    }
+    logging = installFileLogging(platform.documents, at('2026-12-23'))
+    console.info('a')
+    console.error('b')
+    console.info('c')
+    expect(shown).toEqual([])
+    await Promise.resolve()
+    expect(shown).toEqual(['info a', 'error b', 'info c'])
+    console.warn('d')
+    logging.uninstall()
+    logging = null
+    expect(shown).toEqual(['info a', 'error b', 'info c', 'warn d'])
+  })
+
   test('files roll at 2 MiB and only the newest are kept', async () => {
     let day = 1
     await capture(() => new Date(`2026-12-${String(day).padStart(2, '0')}T10:00:00Z`))

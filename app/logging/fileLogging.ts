@@ -161,9 +161,19 @@ export function installFileLogging(
     return writing
   }
 
+  // The console gets the lines at the end of the current step, in order. An attached inspector
+  // records the call stack of every console line, which deep in a workflow or a drawing costs
+  // far more than the line itself: from here the stack is short.
+  let echoes: [(typeof LEVELS)[number], unknown[]][] = []
+  const echo = () => {
+    const batch = echoes
+    echoes = []
+    for (const [level, args] of batch) original[level].apply(console, args)
+  }
+
   for (const level of LEVELS) {
     console[level] = (...args: unknown[]) => {
-      original[level].apply(console, args)
+      if (echoes.push([level, args]) === 1) queueMicrotask(echo)
       let line = args.map(arg => (typeof arg === 'string' ? arg : String(arg))).join(' ') + '\n'
       // Longer than a file: it will be cut when written, so only what can be kept is held.
       if (line.length > MAX_LOG_FILE_BYTES) line = line.slice(0, MAX_LOG_FILE_BYTES + 1)
@@ -182,6 +192,7 @@ export function installFileLogging(
   return {
     flush: drain,
     uninstall() {
+      echo()
       if (timer) clearTimeout(timer)
       timer = null
       for (const level of LEVELS) console[level] = original[level]
