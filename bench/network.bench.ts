@@ -211,12 +211,14 @@ async function catchUpRows(
       forget(bob, history.ids)
     }
     const bobClient = await devices.start('bob')
-    let seen = 0
+    // The wait looks at every event again as each new one comes: counting ids in a set keeps
+    // each of them counted once.
+    const seen = new Set<string>()
     const started = performance.now()
     await bobClient.socket.emitWithAck(SocketActions.LAUNCH_COMMUNITY, { id: 'joined' })
     await bobClient.next<{ ids: string[] }>(SocketEvents.MESSAGE_IDS_STORED, ({ ids }) => {
-      seen += ids.filter(id => stored.has(id)).length
-      return seen >= stored.size
+      for (const id of ids) if (stored.has(id)) seen.add(id)
+      return seen.size >= stored.size
     })
     catchUps.push(performance.now() - started)
     streams.push(await floor.copy(randomBytes(bytes)))
