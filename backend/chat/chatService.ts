@@ -148,6 +148,9 @@ export class ChatService {
   private readonly downloads: Downloads
   // Peers this device has sent its state to while both are online.
   private readonly synced = new Set<string>()
+  // The message ids sent to each peer that did not hear the topic yet: what was stored since
+  // goes to it once it does, as it may have missed the publishing of that.
+  private readonly sentUnheard = new Map<string, Set<string>>()
   // Requests for missing messages go one after another to each peer, and side by side to
   // several; each asks only for what is still missing by then and not already asked of another,
   // so that a peer that answers slowly holds up no one else.
@@ -360,13 +363,23 @@ export class ChatService {
     this.syncWithConnected()
   }
 
-  peerConnected(peerId: string): void {
+  // The state goes to a member as soon as the connection is up, not once the peer hears the
+  // topic: a catch-up waits for it.
+  peerOpened(peerId: string): void {
     this.host.track(this.syncWith(peerId))
+  }
+
+  peerConnected(peerId: string): void {
+    const sent = this.sentUnheard.get(peerId)
+    this.sentUnheard.delete(peerId)
+    if (sent) this.host.track(this.sendSync(peerId, false, sent))
+    else this.host.track(this.syncWith(peerId))
     this.downloads.retryWaiting()
   }
 
   peerDisconnected(peerId: string): void {
     this.synced.delete(peerId)
+    this.sentUnheard.delete(peerId)
   }
 
   // Members were added (or this device was registered): bring the new ones up to date.
@@ -385,6 +398,7 @@ export class ChatService {
 
   offline(): void {
     this.synced.clear()
+    this.sentUnheard.clear()
     this.channelsReplicatedReported = false
     this.downloads.stopAll()
   }
@@ -443,13 +457,20 @@ export class ChatService {
   }
 
   // What this device holds: its channels and deletions with the first of its message ids,
-  // then the rest of the ids, so that a large channel syncs in messages of bounded size.
-  private syncMessages(reply: boolean): NetworkMessage[] {
+  // then the rest of the ids, so that a large channel syncs in messages of bounded size. The
+  // ids in `sent` are left out, and those given are added to `given`.
+  private syncMessages(
+    reply: boolean,
+    sent: ReadonlySet<string> | undefined,
+    given: Set<string> | undefined,
+  ): NetworkMessage[] {
     const channels = this.store.channels()
     const idPages: Record<string, string[]>[] = [{}]
     let room = IDS_PER_MESSAGE
     for (const channel of channels) {
-      const ids = this.store.messageIds(channel.id)
+      let ids = this.store.messageIds(channel.id)
+      if (sent) ids = ids.filter(messageId => !sent.has(messageId))
+      if (given) for (const messageId of ids) given.add(messageId)
       for (let start = 0; start < ids.length;) {
         if (room === 0) {
           idPages.push({})
@@ -481,8 +502,18 @@ export class ChatService {
     await this.sendSync(peerId, true)
   }
 
-  private async sendSync(peerId: string, reply: boolean): Promise<void> {
-    for (const message of this.syncMessages(reply)) {
+  private async sendSync(
+    peerId: string,
+    reply: boolean,
+    sent?: ReadonlySet<string>,
+  ): Promise<void> {
+    const hears = this.host.node()?.hearsTopic(peerId) ?? true
+    let given: Set<string> | undefined
+    if (!hears) {
+      given = this.sentUnheard.get(peerId) ?? new Set()
+      this.sentUnheard.set(peerId, given)
+    }
+    for (const message of this.syncMessages(reply, sent, given)) {
       const node = this.host.node()
       if (!node) return
       await node.send(peerId, message)

@@ -371,6 +371,7 @@ export class CommunityService {
       node,
       psk,
       {
+        peerOpened: peerId => this.chat.peerOpened(peerId),
         peerConnected: peerId => {
           this.membership.peerConnected(peerId)
           this.chat.peerConnected(peerId)

@@ -68,6 +68,11 @@ export interface FileSource {
 }
 
 export interface NodeEvents {
+  // The connection to the peer is up and noise proved its peer id; what this node publishes may
+  // not reach it yet.
+  peerOpened?(peerId: string): void
+  // The peer hears what this node publishes from now on (or its subscription did not come in
+  // time).
   peerConnected(peerId: string): void
   peerDisconnected(peerId: string, connectionDuration: number): void
   message(from: NodeAddress, message: NetworkMessage): void | Promise<void>
@@ -209,6 +214,11 @@ export class NetworkNode {
 
   isConnectedTo(peerId: string): boolean {
     return this.connectedSince.has(peerId)
+  }
+
+  // True once what this node publishes reaches the peer.
+  hearsTopic(peerId: string): boolean {
+    return this.reported.has(peerId)
   }
 
   // Connects now when the peer answers; else the node keeps dialing it in the background.
@@ -435,11 +445,12 @@ export class NetworkNode {
     this.connectedSince.set(peerId, Date.now())
     log.info(`Peer ${this.peerId} connected to ${peerId}`)
     // What this node publishes reaches the peer only once its subscription to the topic is
-    // known here; reported from then on, the catch-up that follows misses nothing published in
-    // the meantime.
+    // known here: it is reported from then on. Until then the connection is open for direct
+    // messages, so that a catch-up need not wait for the subscription.
     const subscribers = this.libp2p?.services.pubsub.getSubscribers(this.topic) ?? []
-    if (subscribers.some(peer => peer.toString() === peerId)) this.report(peerId)
-    else setTimeout(() => this.report(peerId), SUBSCRIPTION_WAIT_MS).unref()
+    if (subscribers.some(peer => peer.toString() === peerId)) return this.report(peerId)
+    this.events.peerOpened?.(peerId)
+    setTimeout(() => this.report(peerId), SUBSCRIPTION_WAIT_MS).unref()
   }
 
   private report(peerId: string): void {
