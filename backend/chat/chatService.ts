@@ -585,10 +585,11 @@ export class ChatService {
       const wanted = new Set(missing)
       for (const missingId of missing) this.asked.add(missingId)
       startWorkersFor(missing.length)
+      this.store.startWriter()
       // Each page is checked as it comes; those checked while the one before is written are
       // written together.
-      const writes = new GatheredWrites<SignedMessage>(messages =>
-        this.idsStored(this.storeMessages(messages)),
+      const writes = new GatheredWrites<SignedMessage>(async messages =>
+        this.idsStored(await this.store.writeMessages(messages)),
       )
       try {
         await node.request(

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import { statement, type DeviceDatabase } from '../database'
+import { RowWriter } from './rowWriter'
 import type { SignedChannel, SignedDeletion, SignedMessage } from './signatures'
 
 const parse = <T>(row: unknown): T => JSON.parse(String(row)) as T
@@ -10,16 +11,48 @@ export interface FileRef {
   cid: string
 }
 
+// A message written in the writer's thread is stored unless its id is taken, or its channel is
+// gone by then.
+const INSERT_INTO_CHANNEL =
+  'INSERT OR IGNORE INTO messages (id, channel_id, created_at, record) SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM channels WHERE id = ?)'
+
 // Channels, messages and the files they carry, as this device keeps them.
 export class ChatStore {
-  constructor(private readonly db: DeviceDatabase) {}
+  private readonly writer: RowWriter
+
+  constructor(private readonly db: DeviceDatabase) {
+    this.writer = new RowWriter(db.name, INSERT_INTO_CHANNEL)
+  }
 
   private sql(text: string): Statement {
     return statement(this.db, text)
   }
 
+  // Takes the write lock at once: the writer's thread may commit between a read and a write of
+  // this one, which would leave a deferred transaction on an old snapshot.
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)()
+    return this.db.transaction(work).immediate()
+  }
+
+  // Starts the writer's thread ahead of many messages to come.
+  startWriter(): void {
+    this.writer.start()
+  }
+
+  // Writes the messages in the writer's thread, in one transaction; gives those that are new
+  // here.
+  async writeMessages(messages: SignedMessage[]): Promise<SignedMessage[]> {
+    if (messages.length === 0) return []
+    const stored = await this.writer.write(
+      messages.map(message => [
+        message.id,
+        message.channelId,
+        message.createdAt,
+        JSON.stringify(message),
+        message.channelId,
+      ]),
+    )
+    return messages.filter((_, index) => stored[index])
   }
 
   channels(): SignedChannel[] {
