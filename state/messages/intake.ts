@@ -4,6 +4,7 @@ import { instanceOfChannelMessage } from './instanceOfChannelMessage'
 import type { ChannelMessage, MessagesPayload, MessagesState } from './types'
 import { own } from '../own'
 import { carrySegmentTokens, segmentsHolding, timeBoundary } from './segments'
+import { copyEntities } from './copyEntities'
 
 const logger = createLogger('messages')
 
@@ -51,7 +52,7 @@ function upsertMessages(
   collection: EntityState<ChannelMessage, string>,
   items: Array<[string, ChannelMessage]>,
 ): EntityState<ChannelMessage, string> {
-  const entities: Record<string, ChannelMessage> = { ...collection.entities }
+  const entities = copyEntities(collection.entities)
   const ids = [...collection.ids]
   // Where the order first changed, and which messages changed in place, for the stored record.
   let shiftedFrom = Infinity

@@ -40,7 +40,26 @@ interface StoredSegment {
 const HEAD = ''
 const segmentName = (channelId: string, index: number) => `${channelId}/${index}`
 
+// The segments of a history and its verdicts are the same parts for as long as both are the
+// same objects: a write after a batch in one channel makes parts for that channel only.
+const partsOf = new WeakMap<
+  EntityState<ChannelMessage, string>,
+  { channelId: string; verdicts: ChannelVerificationStatus; parts: SlicePart[] }
+>()
+
 function segmentsOf(
+  channelId: string,
+  history: EntityState<ChannelMessage, string>,
+  verdicts: ChannelVerificationStatus,
+): SlicePart[] {
+  const known = partsOf.get(history)
+  if (known && known.channelId === channelId && known.verdicts === verdicts) return known.parts
+  const parts = makeSegments(channelId, history, verdicts)
+  partsOf.set(history, { channelId, verdicts, parts })
+  return parts
+}
+
+function makeSegments(
   channelId: string,
   history: EntityState<ChannelMessage, string>,
   verdicts: ChannelVerificationStatus,

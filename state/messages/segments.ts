@@ -62,9 +62,18 @@ export function segmentsHolding(
   ids: Iterable<string>,
 ): Set<number> {
   const segments = new Set<number>()
+  // A message newer than every one before the newest segment can only be in that segment: the
+  // common case, a batch of new messages, needs no search.
+  const newest = Math.max(0, Math.ceil(history.ids.length / SEGMENT_SIZE) - 1)
+  const before =
+    newest > 0 ? history.entities[history.ids[newest * SEGMENT_SIZE - 1]].createdAt : -Infinity
   for (const id of ids) {
     const message = own(history.entities, id)
     if (!message) continue
+    if (message.createdAt > before) {
+      segments.add(newest)
+      continue
+    }
     const first = timeBoundary(history.ids, history.entities, message.createdAt, false)
     const last = timeBoundary(history.ids, history.entities, message.createdAt, true) - 1
     for (let index = Math.floor(first / SEGMENT_SIZE); index * SEGMENT_SIZE <= last; index += 1) {
