@@ -5,7 +5,11 @@
 export interface DocumentDirectory {
   read(path: string): Promise<Uint8Array<ArrayBuffer> | null>
   write(path: string, data: Uint8Array): Promise<void>
-  /** Writes several files as one step: on the web in one transaction, so all land or none. */
+  /**
+   * Writes several files as one step: on the web in one transaction, so all land or none. Where
+   * there is no transaction (Node) each is written in place, and a crash may leave one torn:
+   * for files that nothing names until the step is done.
+   */
   writeAll(files: ReadonlyArray<readonly [path: string, data: Uint8Array]>): Promise<void>
   append(path: string, data: Uint8Array): Promise<void>
   rename(from: string, to: string): Promise<void>

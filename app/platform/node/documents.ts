@@ -17,6 +17,13 @@ export function createNodeDocuments(root: string): DocumentDirectory {
   // Appends to one file go out one after another, in the order they were made.
   const appends = new Map<string, Promise<void>>()
   const ensureFolder = (file: string) => mkdir(path.dirname(file), { recursive: true })
+  // The folder is made only when missing: most writes go to one that exists.
+  const writeMade = (file: string, data: Uint8Array) =>
+    writeFile(file, data).catch(async (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error
+      await ensureFolder(file)
+      await writeFile(file, data)
+    })
   const walk = async (folder: string): Promise<string[]> => {
     const entries = await readdir(folder, { withFileTypes: true }).catch(() => [])
     const nested = await Promise.all(
@@ -39,18 +46,13 @@ export function createNodeDocuments(root: string): DocumentDirectory {
     },
     async write(relative, data) {
       const file = resolve(relative)
-      // Write then rename, so a crash mid-write never leaves a torn file behind. The folder is
-      // made only when missing: most writes go to one that exists.
+      // Write then rename, so a crash mid-write never leaves a torn file behind.
       const temporary = `${file}.${process.pid}.${(writes += 1)}.tmp`
-      await writeFile(temporary, data).catch(async (error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') throw error
-        await ensureFolder(file)
-        await writeFile(temporary, data)
-      })
+      await writeMade(temporary, data)
       await rename(temporary, file)
     },
     async writeAll(files) {
-      await Promise.all(files.map(([relative, data]) => documents.write(relative, data)))
+      await Promise.all(files.map(([relative, data]) => writeMade(resolve(relative), data)))
     },
     append(relative, data) {
       const file = path.resolve(root, relative)
