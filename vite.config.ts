@@ -4,7 +4,13 @@ import { defineConfig, type Plugin } from 'vite'
 import { favicon } from './scripts/favicon.ts'
 import { precompressDirectory } from './scripts/precompress.ts'
 import { readBuildSettings } from './common/buildSettings.ts'
-import { defineSettings, optimizeDepsResolve, projectRoot, sharedResolve } from './vite.shared.ts'
+import {
+  defineSettings,
+  optimizeDepsResolve,
+  projectRoot,
+  sharedBuildPlugins,
+  sharedResolve,
+} from './vite.shared.ts'
 
 const outDir = path.join(projectRoot, 'dist/web')
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
@@ -49,6 +55,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     react(),
+    ...sharedBuildPlugins(),
     favicon(path.join(projectRoot, 'src/assets/icons/png/talvo_icon_round.png')),
     preloadFirstFace,
     precompress,
@@ -71,6 +78,12 @@ export default defineConfig({
         moduleSideEffects: [
           {
             test: new RegExp(`^${escapeRegExp(path.join(projectRoot, 'state'))}/`),
+            sideEffects: false,
+          },
+          // The shared components' and helpers' indexes only re-export: a component that a
+          // screen loaded later imports through one goes with that screen, not the entry.
+          {
+            test: new RegExp(`^${escapeRegExp(projectRoot)}/(components|common)/index\\.ts$`),
             sideEffects: false,
           },
         ],

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readBuildSettings } from './common/buildSettings.ts'
+import { reactNativeImports } from './scripts/reactNativeImports.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 
@@ -34,3 +35,6 @@ export const sharedResolve = {
 export const optimizeDepsResolve = { resolve: { extensions: webExtensions } }
 
 export const projectRoot = root
+
+// Builds of the page (the app and the benches' empty page) take react-native-web per component.
+export const sharedBuildPlugins = () => [reactNativeImports()]

@@ -11,7 +11,7 @@ import { startHarness } from '../e2e/harness'
 import { DEFAULT_DIST_DIR } from '../scripts/deviceHostBuild'
 import { startStaticServer } from '../scripts/deviceHostStatic'
 import { precompressDirectory } from '../scripts/precompress'
-import { defineSettings, projectRoot, sharedResolve } from '../vite.shared'
+import { defineSettings, projectRoot, sharedBuildPlugins, sharedResolve } from '../vite.shared'
 import { rowOf, type BenchRow, type BenchSuite } from './harness'
 import { PHONE, chromiumPath } from './pages'
 
@@ -25,7 +25,7 @@ async function buildEmptyPage(outDir: string) {
     logLevel: 'warn',
     root: path.join(projectRoot, 'bench', 'emptyPage'),
     publicDir: false,
-    plugins: [react()],
+    plugins: [react(), ...sharedBuildPlugins()],
     define: defineSettings(),
     resolve: sharedResolve,
     build: { outDir, emptyOutDir: true, sourcemap: false },

@@ -66,17 +66,17 @@ for (const module of byModule.sort((a, b) => b.gzip - a.gzip).slice(0, top))
   lines.push(`${kib(module.raw)}  ${kib(module.gzip)}    ${module.id}`)
 lines.push('', '* each module gzipped alone: more than its share of the gzipped chunk')
 
-// The shortest chain of importers from the entry's root module down to `id`.
+// The shortest chain of static importers from the entry's root module down to `id`. Modules
+// that render no code of their own (re-exporting indexes) are on the way too.
 function chainTo(id: string): string[] {
-  const inEntry = new Set(Object.keys(entry!.modules))
+  const root = entry!.facadeModuleId
   const seen = new Set([id])
   let paths = [[id]]
   while (paths.length > 0) {
     const next: string[][] = []
     for (const chain of paths) {
-      const from = (importers.get(chain[0]) ?? []).filter(item => inEntry.has(item))
-      if (from.length === 0) return chain
-      for (const importer of from)
+      if (chain[0] === root) return chain
+      for (const importer of importers.get(chain[0]) ?? [])
         if (!seen.has(importer)) {
           seen.add(importer)
           next.push([importer, ...chain])
