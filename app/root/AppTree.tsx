@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { StatusBar } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
@@ -15,6 +14,7 @@ import { communitiesSelectors } from '../../state'
 import { ScreenNames } from '../navigation/screenNames'
 import { LinkBanner } from './LinkBanner'
 import { linking } from './linking'
+import { createScreenStack } from './screenStack'
 import { frozenWhenHidden } from './frozenWhenHidden'
 import { ChannelListScreen } from './channelScreens'
 import { loadScreensWhenIdle, screens } from './screens'
@@ -30,7 +30,7 @@ const RootConfirmationBox = onDemand(() =>
     module => module.RootConfirmationBox,
   ),
 )
-const Stack = createNativeStackNavigator()
+const Stack = createScreenStack()
 const stackScreens = Object.values(ScreenNames).map(name => ({
   name,
   component: frozenWhenHidden(screens[name]),
@@ -92,7 +92,6 @@ export function AppTree() {
               // A screen whose code is still on its way draws nothing: the page stays white as
               // the screens are, instead of flashing the navigator's own grey.
               screenOptions={{
-                headerShown: false,
                 contentStyle: { backgroundColor: defaultTheme.palette.main.white },
               }}
             >

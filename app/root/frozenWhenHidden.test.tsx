@@ -1,6 +1,5 @@
 import { configureStore, createSlice } from '@reduxjs/toolkit'
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { act, render, screen } from '@testing-library/react'
 import { memo } from 'react'
 import { Text } from 'react-native'
@@ -8,6 +7,7 @@ import { Text } from 'react-native'
 import { Provider, useSelector } from 'react-redux' // eslint-disable-line no-restricted-imports
 import { describe, expect, test } from 'vitest'
 import { frozenWhenHidden } from './frozenWhenHidden'
+import { createScreenStack } from './screenStack'
 
 const counter = createSlice({
   name: 'counter',
@@ -41,13 +41,13 @@ describe('frozenWhenHidden', () => {
       )
     }
     const Chat = () => <Text testID="chat">chat</Text>
-    const Stack = createNativeStackNavigator()
+    const Stack = createScreenStack()
     const navigation = createNavigationContainerRef()
     const screens = { List: frozenWhenHidden(List), Chat: frozenWhenHidden(Chat) }
     render(
       <Provider store={store}>
         <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator>
             <Stack.Screen name="List" component={screens.List} />
             <Stack.Screen name="Chat" component={screens.Chat} />
           </Stack.Navigator>
