@@ -19,7 +19,8 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 const precompress: Plugin = {
   name: 'talvo-precompress',
   apply: 'build',
-  closeBundle: () => precompressDirectory(outDir),
+  // Once the files are written: a build that keeps them in memory (the bundle report) has none.
+  writeBundle: () => precompressDirectory(outDir),
 }
 
 // Text is drawn first in the regular face: the browser fetches it with the page instead of
