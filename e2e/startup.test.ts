@@ -126,4 +126,30 @@ describe('start-up in the browser', () => {
     const after = device.console.filter(probeLine).length
     expect(after - before).toBe(1)
   })
+
+  test('on a phone with notches the first drawing is already inside them', async () => {
+    const { page, context } = await harness.open(0, '', false)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 47, bottom: 34, left: 0, right: 0 },
+    })
+    // The padding of the app's frame when it first reaches the page, before anything is painted.
+    await context.addInitScript(() => {
+      const seen = window as unknown as { firstPadding?: string[] }
+      new MutationObserver((_records, observer) => {
+        const frame = document.querySelector('[role="main"]')
+        if (!frame) return
+        const style = getComputedStyle(frame)
+        seen.firstPadding = [style.paddingTop, style.paddingBottom]
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto(harness.connectUrl(0))
+    await page.locator('[role="main"]').waitFor()
+    const firstPadding = await page.evaluate(
+      () => (window as unknown as { firstPadding?: string[] }).firstPadding,
+    )
+    expect(firstPadding).toEqual(['47px', '34px'])
+    await context.close()
+  })
 })

@@ -1,6 +1,8 @@
 // The seams between the app and the device. Each has a web implementation (web/) and a Node one
 // for tests (node/); nothing outside app/platform/ reaches the browser or the file system.
 
+import type { Metrics } from 'react-native-safe-area-context'
+
 /** Files under the app's document directory, addressed by relative paths such as "logs/x.log". */
 export interface DocumentDirectory {
   read(path: string): Promise<Uint8Array<ArrayBuffer> | null>
@@ -84,6 +86,12 @@ export interface AppInfoSeam {
   version: string
   os: 'web' | 'ios' | 'android' | 'node'
   isForeground(): boolean
+  /**
+   * The window's frame and the insets of its notches and bars, read without laying anything
+   * out, so that the first drawing has them; null where the safe-area provider must measure
+   * them first.
+   */
+  windowMetrics(): Metrics | null
 }
 
 export interface Platform {

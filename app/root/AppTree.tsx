@@ -6,6 +6,7 @@ import { SafeAreaContainer } from './SafeAreaContainer'
 import { ThemeProvider, defaultTheme } from '../../components'
 import { onDemand } from '../../components/ui/OnDemand/onDemand'
 import { useAppDispatch, useAppStore } from '../hooks'
+import { usePlatform } from '../platform/PlatformContext'
 import { createLogger } from '../logger'
 import { navigationActions } from '../navigation/navigation.slice'
 import { navigationSelectors } from '../navigation/navigation.selectors'
@@ -42,6 +43,9 @@ export function AppTree() {
   const leftSplash = useRef(false)
   const [overlays, setOverlays] = useState(false)
   const store = useAppStore()
+  const { app } = usePlatform()
+  // Without them the provider draws nothing until it has measured the window.
+  const [initialMetrics] = useState(() => app.windowMetrics())
 
   useEffect(() => {
     logger.info('LAUNCHED APPLICATION: ' + Math.random().toString(36).slice(2, 8))
@@ -76,7 +80,7 @@ export function AppTree() {
   }, [dispatch])
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <SafeAreaContainer>
         <NavigationContainer
           ref={navigationRef}

@@ -60,7 +60,12 @@ export function createNodePlatform(root: string): NodePlatform {
     },
     opener: { openURL: url => void record.opened.push(url) },
     alert: { alert: (title, message) => void record.alerts.push({ title, message }) },
-    app: { version: '0.0.0-test', os: 'node', isForeground: () => platform.foreground },
+    app: {
+      version: '0.0.0-test',
+      os: 'node',
+      isForeground: () => platform.foreground,
+      windowMetrics: () => null,
+    },
     record,
     nextPick: [],
     foreground: true,

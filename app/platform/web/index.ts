@@ -6,6 +6,7 @@ import { createWebKeyStore } from './keyStore'
 import { createWebPicker } from './picker'
 import { createWorkerDocuments } from './workerDocuments'
 import { createWebAlert } from './alert'
+import { windowMetrics } from './windowMetrics'
 
 /** The seams of the web build; `connection` is this tab's connection data once exchanged. */
 export function createWebPlatform(connection: Promise<ConnectionData | null>): Platform {
@@ -51,6 +52,7 @@ export function createWebPlatform(connection: Promise<ConnectionData | null>): P
       version: import.meta.env.VITE_APP_VERSION ?? '0.1.0',
       os: 'web',
       isForeground: () => document.visibilityState === 'visible',
+      windowMetrics,
     },
   } satisfies Platform
 }
