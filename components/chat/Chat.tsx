@@ -35,6 +35,7 @@ import { MessagesDivider } from './MessagesDivider'
 import { useStickyDate } from './useStickyDate'
 import { isolateName } from '../ui/names/names'
 import { LiveAnnouncement } from '../ui/LiveAnnouncement/LiveAnnouncement'
+import { ListCell } from './ListCell'
 import { useNewMessageAnnouncement } from './useNewMessageAnnouncement'
 
 export interface ChatProps {
@@ -215,7 +216,7 @@ export function Chat({
           ) : (
             <>
               <View style={styles.listArea}>
-                <FlatList
+                <FlatList<ChatListItem>
                   testID="messages_list"
                   role="list"
                   aria-label="Messages"
@@ -223,6 +224,7 @@ export function Chat({
                   data={items}
                   keyExtractor={item => item.id}
                   renderItem={renderItem}
+                  CellRendererComponent={ListCell}
                   onEndReached={onEndReached}
                   onEndReachedThreshold={0.7}
                   onViewableItemsChanged={sticky.onViewableItemsChanged}
