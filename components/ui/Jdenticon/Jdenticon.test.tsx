@@ -7,6 +7,8 @@ function picture(value: string, size = 37): string {
   const svg = container.querySelector('svg')!
   const markup = svg.outerHTML
   expect(svg.getAttribute('width')).toBe(String(size))
+  // The picture's source stays out of the page: a chat draws one per sender group.
+  expect(svg.getAttributeNames()).not.toContain('xml')
   expect((container.firstElementChild as HTMLElement).style.width).toBe(`${size}px`)
   unmount()
   return markup
