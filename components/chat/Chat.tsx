@@ -70,6 +70,7 @@ const NO_ENTRIES = {}
 const SEND_DELAY_MS = 50
 export const MESSAGE_TOO_LONG = `This message is too long to send: a message holds at most ${MAX_MESSAGE_BYTES / 1024} KiB of text`
 const VIEWABILITY = { itemVisiblePercentThreshold: 0 }
+const itemKey = (item: ChatListItem) => item.id
 
 export function Chat({
   channel,
@@ -222,7 +223,7 @@ export function Chat({
                   aria-label="Messages"
                   inverted
                   data={items}
-                  keyExtractor={item => item.id}
+                  keyExtractor={itemKey}
                   renderItem={renderItem}
                   CellRendererComponent={ListCell}
                   onEndReached={onEndReached}
@@ -234,10 +235,11 @@ export function Chat({
                   onMomentumScrollEnd={sticky.onMomentumScrollEnd}
                   showsVerticalScrollIndicator={false}
                   style={styles.list}
-                  // Only what is on screen, and a little around it, is drawn.
+                  // Only what is on screen and one screen beyond it is drawn; the list draws ahead
+                  // as the member scrolls. A batch of new messages redraws no more than that.
                   initialNumToRender={12}
                   maxToRenderPerBatch={10}
-                  windowSize={7}
+                  windowSize={3}
                   removeClippedSubviews
                 />
                 {sticky.stickyDate !== undefined && (

@@ -11,7 +11,8 @@ import { isolateName } from '../ui/names/names'
 
 export function ChannelContextMenu() {
   const dispatch = useAppDispatch()
-  const channel = useAppSelector(publicChannelsSelectors.currentChannel)
+  // The id alone: the channel's entity changes with every message that arrives in it.
+  const channelId = useAppSelector(state => publicChannelsSelectors.currentChannel(state)?.id)
   const channelName = useAppSelector(publicChannelsSelectors.currentChannelName)
   const isOwner = useAppSelector(communitiesSelectors.isOwner)
   const screen = useAppSelector(navigationSelectors.currentScreen)
@@ -21,7 +22,7 @@ export function ChannelContextMenu() {
 
   const items = useMemo(
     () =>
-      isOwner && channel
+      isOwner && channelId !== undefined
         ? [
             {
               title: 'Delete channel',
@@ -29,13 +30,13 @@ export function ChannelContextMenu() {
                 dispatch(
                   navigationActions.navigation({
                     screen: ScreenNames.DeleteChannelScreen,
-                    params: { channelName: channel.name, channelId: channel.id },
+                    params: { channelName, channelId },
                   }),
                 ),
             },
           ]
         : [],
-    [dispatch, isOwner, channel],
+    [dispatch, isOwner, channelId, channelName],
   )
 
   return (
