@@ -1,5 +1,9 @@
 import { Image, StyleSheet, View } from 'react-native'
-import { Typography, getIcon, defaultPalette } from '../../components'
+import { Typography, defaultPalette } from '../../components'
+import talvoIcon from '../../src/assets/icons/png/talvo_icon.png'
+
+// The logo alone, not the whole icon set: the splash screen comes with the app's first load.
+const LOGO = { uri: talvoIcon }
 
 export interface SplashProps {
   version: string
@@ -12,7 +16,7 @@ export function Splash({ version, noConnectionData = false }: SplashProps) {
   return (
     <View style={styles.root} testID="loading">
       <View style={styles.centre}>
-        <Image source={getIcon('talvo_icon')} style={styles.icon} />
+        <Image source={LOGO} style={styles.icon} />
         {noConnectionData ? (
           <>
             <Typography
