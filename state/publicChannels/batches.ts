@@ -1,7 +1,9 @@
 import type { EntityState } from '@reduxjs/toolkit'
 import { addAbsent } from '../addAbsent'
 import type { ChannelMessage } from '../messages/types'
+import { own } from '../own'
 import type {
+  CacheMessagesPayload,
   PublicChannel,
   PublicChannelsState,
   PublicChannelStatus,
@@ -74,4 +76,39 @@ export function updateNewestMessages(
   }
   if (!changed) return state
   return { ...state, channelsStatus: { ...state.channelsStatus, entities: changed } }
+}
+
+// The loaded window of one channel replaced by these messages (of several with one id the last
+// wins, as in a collection's `setAll`), in a copy of that channel alone.
+export function cacheWindow(
+  state: PublicChannelsState,
+  { channelId, messages }: CacheMessagesPayload,
+): PublicChannelsState {
+  const channel = own(state.channels.entities, channelId)
+  if (!channel) return state
+  const ids: string[] = []
+  const entities: Record<string, ChannelMessage> = {}
+  for (const message of messages) {
+    const { id } = message
+    if (!Object.hasOwn(entities, id)) {
+      // A name every object inherits is never a message id.
+      if (id in entities) continue
+      ids.push(id)
+    }
+    entities[id] = Object.freeze(message)
+  }
+  const window = Object.freeze({
+    ids: Object.freeze(ids) as string[],
+    entities: Object.freeze(entities),
+  })
+  return {
+    ...state,
+    channels: {
+      ...state.channels,
+      entities: {
+        ...state.channels.entities,
+        [channelId]: Object.freeze({ ...channel, messages: window }),
+      },
+    },
+  }
 }

@@ -4,7 +4,7 @@ import { shapeOf } from '../logShape'
 import { guardedReducer } from '../guardedReducer'
 import type { MessagesPayload } from '../messages/types'
 import { StoreKeys } from '../storeKeys'
-import { addChannels, subscribeChannels, updateNewestMessages } from './batches'
+import { addChannels, cacheWindow, subscribeChannels, updateNewestMessages } from './batches'
 import { INITIAL_CURRENT_CHANNEL_ID } from './constants'
 import {
   channelMessagesAdapter,
@@ -106,10 +106,7 @@ export const publicChannelsSlice = createSlice({
     setCurrentChannel: (state, action: PayloadAction<ChannelIdPayload>) => {
       state.currentChannelId = action.payload.channelId
     },
-    cacheMessages: (state, action: PayloadAction<CacheMessagesPayload>) => {
-      const channel = own(state.channels.entities, action.payload.channelId)
-      if (channel) channelMessagesAdapter.setAll(channel.messages, action.payload.messages)
-    },
+    cacheMessages: (_state, _action: PayloadAction<CacheMessagesPayload>) => {},
     // Marks arrive once per message of a batch; only the first of them changes the state.
     markUnreadChannel: (state, action: PayloadAction<MarkUnreadChannelPayload>) => {
       const status = own(state.channelsStatus.entities, action.payload.channelId)
@@ -119,13 +116,7 @@ export const publicChannelsSlice = createSlice({
       const status = own(state.channelsStatus.entities, action.payload.channelId)
       if (status?.unread) status.unread = false
     },
-    updateNewestMessage: (state, action: PayloadAction<MessagePayload>) => {
-      const { message } = action.payload
-      publicChannelsStatusAdapter.updateOne(state.channelsStatus, {
-        id: message.channelId,
-        changes: { newestMessage: message },
-      })
-    },
+    updateNewestMessage: (_state, _action: PayloadAction<MessagePayload>) => {},
     // Sample data only.
     test_message: (state, action: PayloadAction<MessagePayload>) => {
       const { message } = action.payload
@@ -164,6 +155,13 @@ const publicChannelsSliceReducer: Reducer<PublicChannelsState> = (state, action)
   }
   if (publicChannelsActions.updateNewestMessages.match(action)) {
     return updateNewestMessages(state ?? initialPublicChannelsState(), action.payload.messages)
+  }
+  // Both follow every batch into the open channel.
+  if (publicChannelsActions.cacheMessages.match(action)) {
+    return cacheWindow(state ?? initialPublicChannelsState(), action.payload)
+  }
+  if (publicChannelsActions.updateNewestMessage.match(action)) {
+    return updateNewestMessages(state ?? initialPublicChannelsState(), [action.payload.message])
   }
   return publicChannelsSlice.reducer(state, action)
 }
