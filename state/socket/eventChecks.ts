@@ -1,4 +1,5 @@
 import { createLogger } from '../logger'
+import { instanceOfChannelMessage } from '../messages/instanceOfChannelMessage'
 import {
   isMessageTextWithinLimit,
   isPlausibleTime,
@@ -48,6 +49,15 @@ function fileProblem(media: unknown): Problem {
 
 /** What keeps a message from other devices out of the store; `now` in seconds. */
 function messageProblem(message: unknown, now: number): Problem {
+  // The store checks the shape of every message it takes in, from whatever source, and does it
+  // once per message: a sound one needs only what holds for messages off the link.
+  if (instanceOfChannelMessage(message)) {
+    if (!isPlausibleTime(message.createdAt, now)) return 'sending time out of range'
+    return message.media === undefined
+      ? null
+      : optionalText(message.media.path, MAX_PATH_LENGTH, 'path')
+  }
+  // Not sound: the first problem, for the log line.
   if (!isRecord(message)) return 'not a record'
   return (
     id(message.id, 'id') ??
