@@ -1,12 +1,12 @@
-// Up to this many keys V8 keeps an object's layout in its hidden class, and a spread copies it
-// whole in one step; past it the object is a hash table, which a spread copies about twice as
-// slowly as a loop over its keys. A history's map is copied on every batch.
-const LAYOUT_KEYS = 1020
+// Past a few dozen keys, a map built key by key (as every reducer builds them) is a hash table to
+// V8, and a spread copies it two to four times as slowly as a loop over its keys; a history's map
+// is copied on every batch. Small maps a spread copies at once.
+const SPREAD_KEYS = 32
 
 /** A copy of an entity map. */
 export function copyEntities<T>(entities: Readonly<Record<string, T>>): Record<string, T> {
   const keys = Object.keys(entities)
-  if (keys.length <= LAYOUT_KEYS) return { ...entities }
+  if (keys.length <= SPREAD_KEYS) return { ...entities }
   const copy: Record<string, T> = {}
   for (let i = 0; i < keys.length; i += 1) {
     const key = keys[i]

@@ -135,7 +135,7 @@ export function addMessagesToBase(state: MessagesState, payload: MessagesPayload
     const base = bases[channelId]
     const messages = upsertMessages(base.messages, batch)
     if (messages === base.messages) continue
-    changed ??= { ...bases }
+    changed ??= copyEntities(bases)
     changed[channelId] = Object.freeze({ ...base, messages })
   }
   if (!changed) return state

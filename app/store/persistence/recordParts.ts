@@ -20,14 +20,23 @@ const MESSAGES = StoreKeys.Messages
 const partName = (slice: string, part: SlicePart) =>
   part.name === '' ? slice : `${slice}/${part.name}`
 
+// A slice part that is the same object as at the last write (the segments of an unchanged
+// channel) gives the same record part, name and all.
+const recordPartOf = new WeakMap<SlicePart, RecordPart>()
+
+function messagesPart(part: SlicePart): RecordPart {
+  let made = recordPartOf.get(part)
+  if (!made) {
+    made = { name: partName(MESSAGES, part), inputs: part.inputs, value: part.value }
+    recordPartOf.set(part, made)
+  }
+  return made
+}
+
 export function splitRecord(record: StoredRecord): RecordPart[] {
   return Object.entries(record).flatMap(([slice, value]): RecordPart[] =>
     slice === MESSAGES && value
-      ? messagesParts(value as Parameters<typeof messagesParts>[0]).map(part => ({
-          name: partName(slice, part),
-          inputs: part.inputs,
-          value: part.value,
-        }))
+      ? messagesParts(value as Parameters<typeof messagesParts>[0]).map(messagesPart)
       : [{ name: slice, inputs: [value], value: () => value }],
   )
 }
