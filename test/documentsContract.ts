@@ -1,6 +1,7 @@
 // What every document directory must do, run against the Node one in Node and against the
 // IndexedDB one inside Chromium. Plain code without a test runner, so that it runs in a page.
 import type { DocumentDirectory } from '../app/platform/types'
+import { decryptRecord, isEncryptedRecord } from '../app/store/persistence/recordCipher'
 
 const bytes = (text: string) => new TextEncoder().encode(text)
 const text = (data: Uint8Array | null) => (data === null ? null : new TextDecoder().decode(data))
@@ -96,6 +97,37 @@ export async function documentsContract(
       },
     ],
   ]
+  const { writeSealed } = documents
+  if (writeSealed) {
+    cases.push([
+      'writeSealed writes what the record reader opens, the last file too',
+      async folder => {
+        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ])
+        const opened = async (path: string) => {
+          const data = await documents.read(path)
+          return data && isEncryptedRecord(data) ? JSON.parse(await decryptRecord(key, data)) : data
+        }
+        await documents.append(`${folder}/a`, bytes('appended'))
+        await writeSealed.call(
+          documents,
+          key,
+          [
+            [`${folder}/a`, '{"messages":["m"]}'],
+            [`${folder}/sub/b`, '[1]'],
+          ],
+          [`${folder}/head`, '{"parts":2}'],
+        )
+        expectEqual('part', await opened(`${folder}/a`), { messages: ['m'] })
+        expectEqual('part in a new folder', await opened(`${folder}/sub/b`), [1])
+        expectEqual('last', await opened(`${folder}/head`), { parts: 2 })
+        await writeSealed.call(documents, key, [], [`${folder}/head`, '{"parts":0}'])
+        expectEqual('last alone', await opened(`${folder}/head`), { parts: 0 })
+      },
+    ])
+  }
   for (const [name, run] of cases) {
     const before = failures.length
     try {

@@ -21,7 +21,16 @@ export interface DocumentDirectory {
   deleteAll(paths: readonly string[]): Promise<void>
   /** Paths of every file under the folder, relative to the document directory. */
   list(folder: string): Promise<string[]>
+  /**
+   * Seals each text for the stored record (encrypted under the key) and writes the files as
+   * `writeAll` does, then `last` once they all have. Where a directory has this, the sealing
+   * happens where it writes: on the web in its worker, off the page's main thread.
+   */
+  writeSealed?(key: CryptoKey, files: readonly SealedFile[], last: SealedFile): Promise<void>
 }
+
+/** A file of the stored record as its text, before sealing. */
+export type SealedFile = readonly [path: string, text: string]
 
 /** The platform's secure key store, holding the key that encrypts the stored record. */
 export interface SecureKeyStore {

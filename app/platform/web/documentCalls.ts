@@ -14,6 +14,7 @@ export const DOCUMENT_METHODS: readonly DocumentMethod[] = [
   'delete',
   'deleteAll',
   'list',
+  'writeSealed',
 ]
 
 export interface DocumentCall {

@@ -1,5 +1,8 @@
 // The document directory's IndexedDB work, in a worker of its own: requests, transactions and
-// the copies IndexedDB makes of what it stores take no time from the page's main thread.
+// the copies IndexedDB makes of what it stores take no time from the page's main thread, nor
+// does sealing the stored record's files.
+import { sealAndWrite } from '../../store/persistence/sealedFiles'
+import type { DocumentDirectory } from '../types'
 import { DOCUMENT_METHODS, type DocumentAnswer, type DocumentCall } from './documentCalls'
 import { createWebDocuments } from './documents'
 
@@ -9,7 +12,11 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope
-const documents = createWebDocuments()
+const inIndexedDB = createWebDocuments()
+const documents: DocumentDirectory = {
+  ...inIndexedDB,
+  writeSealed: (key, files, last) => sealAndWrite(inIndexedDB, key, files, last),
+}
 
 scope.onmessage = ({ data: { id, method, args } }) => {
   const run = async () => {

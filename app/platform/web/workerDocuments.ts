@@ -43,7 +43,13 @@ export function createWorkerDocuments(worker: Worker): DocumentDirectory {
       }
       const id = next++
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject })
-      worker.postMessage({ id, method, args } satisfies DocumentCall)
+      try {
+        worker.postMessage({ id, method, args } satisfies DocumentCall)
+      } catch (error) {
+        // Something in the call cannot be copied to the worker.
+        waiting.delete(id)
+        reject(error instanceof Error ? error : new Error(String(error)))
+      }
     })
 
   return {
@@ -55,5 +61,6 @@ export function createWorkerDocuments(worker: Worker): DocumentDirectory {
     delete: path => call('delete', path),
     deleteAll: paths => call('deleteAll', paths),
     list: folder => call('list', folder),
+    writeSealed: (key, files, last) => call('writeSealed', key, files, last),
   }
 }

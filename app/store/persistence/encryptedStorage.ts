@@ -1,7 +1,8 @@
 import type { DocumentDirectory, SecureKeyStore } from '../../platform/types'
 import { createLogger } from '../../logger'
-import { decryptRecord, encryptRecord, isEncryptedRecord } from './recordCipher'
+import { decryptRecord, isEncryptedRecord } from './recordCipher'
 import { joinRecord, sameInputs, splitRecord } from './recordParts'
+import { writeSealed } from './sealedFiles'
 
 const logger = createLogger('persistStorage')
 
@@ -111,19 +112,16 @@ export function createEncryptedStorage(
       next,
       parts: Object.fromEntries([...parts].map(([part, at]) => [part, at.file])),
     }
-    // The changed parts and the head are sealed side by side; the parts land together, in one
-    // step where the platform has one, and the head is written once all have.
-    const [sealedHead, ...sealed] = await Promise.all(
-      [() => head, ...changed.map(part => part.value)].map(value =>
-        encryptRecord(key, JSON.stringify(value())),
+    // The changed parts land together, in one step where the platform has one, and the head
+    // once all have. They go as JSON text: a structured copy of the same objects costs more.
+    await writeSealed(
+      documents,
+      key,
+      changed.map(
+        ({ number, value }) => [partFile(file, number), JSON.stringify(value())] as const,
       ),
+      [file, JSON.stringify(head)],
     )
-    if (changed.length > 0) {
-      await documents.writeAll(
-        changed.map(({ number }, i) => [partFile(file, number), sealed[i]] as const),
-      )
-    }
-    await documents.write(file, sealedHead)
     written.set(name, { next, parts, swept: true })
     const kept = new Set(Object.values(head.parts))
     const stale = [...dropped.map(([, at]) => at.file), ...leftovers].filter(n => !kept.has(n))
