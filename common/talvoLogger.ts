@@ -40,8 +40,17 @@ function isEscaped(code: number, keepLineFeeds: boolean): boolean {
   return isUnsafeTextChar(code)
 }
 
+function needsEscaping(text: string, keepLineFeeds: boolean): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    if (isEscaped(text.charCodeAt(i), keepLineFeeds)) return true
+  }
+  return false
+}
+
 /** A text as a log line may hold it: escaped, and cut to `max` characters with a note. */
 export function logSafe(text: string, max = MAX_LOG_PART_LENGTH, keepLineFeeds = false): string {
+  // Most lines hold nothing to escape: they are kept as they are instead of built anew.
+  if (text.length <= max && !needsEscaping(text, keepLineFeeds)) return text
   const cut = text.length > max
   let out = ''
   const end = Math.min(text.length, max)
