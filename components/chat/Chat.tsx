@@ -166,23 +166,20 @@ export function Chat({
   )
 
   const renderItem = useCallback(
-    ({ item }: { item: ChatListItem }) => (
-      <View role="listitem">
-        {item.type === 'divider' ? (
-          <MessagesDivider title={item.displayDate} />
-        ) : (
-          <Message
-            data={item.messageGroup}
-            downloadStatuses={downloadStatuses}
-            openImagePreview={openImagePreview}
-            openUrl={openUrl}
-            pendingMessages={pendingMessages}
-            duplicatedUsernameHandleBack={duplicatedUsernameHandleBack}
-            unregisteredUsernameHandleBack={unregisteredUsernameHandleBack}
-          />
-        )}
-      </View>
-    ),
+    ({ item }: { item: ChatListItem }) =>
+      item.type === 'divider' ? (
+        <MessagesDivider title={item.displayDate} />
+      ) : (
+        <Message
+          data={item.messageGroup}
+          downloadStatuses={downloadStatuses}
+          openImagePreview={openImagePreview}
+          openUrl={openUrl}
+          pendingMessages={pendingMessages}
+          duplicatedUsernameHandleBack={duplicatedUsernameHandleBack}
+          unregisteredUsernameHandleBack={unregisteredUsernameHandleBack}
+        />
+      ),
     [
       downloadStatuses,
       openImagePreview,

@@ -37,7 +37,7 @@ function cellObserver(): ResizeObserver {
   return observer
 }
 
-/** A cell of a message list that reports its layout as a view's `onLayout` does. */
+/** A cell of the message list: one item of the list, reporting its layout as the list asks. */
 export function ListCell({ onLayout, style, children }: CellRendererProps<ChatListItem>) {
   const ref = useRef<View>(null)
   const latest = useRef(onLayout)
@@ -61,7 +61,7 @@ export function ListCell({ onLayout, style, children }: CellRendererProps<ChatLi
     }
   }, [])
   return (
-    <View ref={ref} style={style}>
+    <View ref={ref} role="listitem" style={style}>
       {children}
     </View>
   )
