@@ -135,9 +135,11 @@ function SenderGroup({
             accessibilityLabel={isolateName(first.nickname)}
           />
         ) : (
-          <View accessibilityRole="image" accessibilityLabel={isolateName(first.nickname)}>
-            <Jdenticon value={first.userId} size={AVATAR_SIZE} />
-          </View>
+          <Jdenticon
+            value={first.userId}
+            size={AVATAR_SIZE}
+            accessibilityLabel={isolateName(first.nickname)}
+          />
         )}
       </View>
       <View style={styles.content}>

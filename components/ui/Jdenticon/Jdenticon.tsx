@@ -7,6 +7,8 @@ export interface JdenticonProps {
   value: string
   size: number
   config?: JdenticonConfig
+  /** What a screen reader says for the picture; without it the picture is not announced. */
+  accessibilityLabel?: string
 }
 
 type Picture = ReturnType<typeof parse>
@@ -30,11 +32,21 @@ function pictureOf(value: string, size: number, config?: JdenticonConfig): Pictu
 }
 
 // The pattern depends on the value alone, so one author always gets the same picture.
-export const Jdenticon = memo(function Jdenticon({ value, size, config }: JdenticonProps) {
+export const Jdenticon = memo(function Jdenticon({
+  value,
+  size,
+  config,
+  accessibilityLabel,
+}: JdenticonProps) {
   const picture = useMemo(() => pictureOf(value, size, config), [value, size, config])
   const box = useMemo(() => ({ width: size, height: size }), [size])
+  const named = accessibilityLabel !== undefined
   return (
-    <View style={box}>
+    <View
+      style={box}
+      accessibilityRole={named ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
       <SvgAst ast={picture} override={box} />
     </View>
   )
