@@ -45,7 +45,8 @@ async function registerAndJoin(device: E2EDevice, username: string) {
 
 describe('onboarding in the browser', () => {
   test('the owner creates "rockets" as "alice" through the screens', async () => {
-    const { page } = await harness.open(0)
+    const owner = await harness.open(0)
+    const { page } = owner
     await shown(page, JOIN)
     await snap(page, 'join-community')
     await press(page, JOIN, 'create a new community')
@@ -76,6 +77,21 @@ describe('onboarding in the browser', () => {
     await expect.poll(() => currentScreen(page), JOINING).toBe('ChannelList')
     expect(await communityName(page)).toBe('rockets')
     await snap(page, 'owner-channel-list')
+
+    // The forms behind the channel list are done with: the browser's back button leaves the
+    // member on the list, as a phone's would not go back into them either.
+    const moved = owner.console.length
+    await page.goBack()
+    await expect
+      .poll(() =>
+        owner.console
+          .slice(moved)
+          .some(line => /moved on its own|stays on the channel list/.test(line)),
+      )
+      .toBe(true)
+    expect(await currentScreen(page)).toBe('ChannelList')
+    await on(page, 'channel-list-component').waitFor()
+    expect(await page.getByTestId(CREATE).filter({ visible: true }).count()).toBe(0)
 
     await expect
       .poll(async () => connectionSelectors.invitationUrl(await state(page)), JOINING)

@@ -10,8 +10,8 @@ import { usePlatform } from '../platform/PlatformContext'
 import { createLogger } from '../logger'
 import { navigationActions } from '../navigation/navigation.slice'
 import { navigationSelectors } from '../navigation/navigation.selectors'
-import { navigationRef } from '../navigation/navigationRef'
-import { communitiesSelectors } from '../../state'
+import { navigationRef, resetTo } from '../navigation/navigationRef'
+import { communitiesSelectors, identitySelectors } from '../../state'
 import { ScreenNames } from '../navigation/screenNames'
 import { LinkBanner } from './LinkBanner'
 import { linking } from './linking'
@@ -31,6 +31,14 @@ const RootConfirmationBox = onDemand(() =>
     module => module.RootConfirmationBox,
   ),
 )
+// The forms that lead into a community. The browser keeps their history entries after the
+// stack was reset to the channel list, where a phone has nothing to go back to.
+const ONBOARDING = new Set<string>([
+  ScreenNames.JoinCommunityScreen,
+  ScreenNames.CreateCommunityScreen,
+  ScreenNames.UsernameRegistrationScreen,
+  ScreenNames.ConnectionProcessScreen,
+])
 const Stack = createScreenStack()
 const stackScreens = Object.values(ScreenNames).map(name => ({
   name,
@@ -63,7 +71,19 @@ export function AppTree() {
       setOverlays(true)
       loadScreensWhenIdle()
     }
-    if (!route || route.name === navigationSelectors.currentScreen(store.getState())) return
+    const state = store.getState()
+    if (!route || route.name === navigationSelectors.currentScreen(state)) return
+    if (
+      ONBOARDING.has(route.name) &&
+      communitiesSelectors.currentCommunity(state) &&
+      identitySelectors.currentIdentity(state)
+    ) {
+      logger.info(
+        `The navigator went back to ${route.name} of a joined community: it stays on the channel list`,
+      )
+      resetTo(ScreenNames.ChannelListScreen)
+      return
+    }
     logger.info('The navigator moved on its own to ' + route.name)
     dispatch(
       navigationActions.navigation({
