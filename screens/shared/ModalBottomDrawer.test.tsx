@@ -34,18 +34,26 @@ describe('ModalBottomDrawer', () => {
     expect(isDismissingDrag(81, 0, 200)).toBe(true)
   })
 
-  // How fast a drag is depends on the events' timestamps, which a test does not control;
-  // the release rule itself is the table above.
+  // The pan responder ignores a move stamped with the same millisecond as the one before it,
+  // and jsdom stamps events with Date.now(); each event here carries its own time, 16 ms apart
+  // as a browser's frames would be.
   test('a long drag down moves the sheet with the pointer, slides it out and closes it', async () => {
     const onClose = drawDrawer('Sheet')
     const sheet = screen.getByTestId('modal_bottom_drawer_sheet')
+    let timeStamp = 1000
+    const mouse = (type: string, clientY: number, buttons: number) => {
+      const event = new MouseEvent(type, { bubbles: true, clientX: 10, clientY, buttons })
+      timeStamp += 16
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp })
+      fireEvent(sheet, event)
+    }
     // Dragged once it has slid in, as a person would.
     await waitFor(() => expect(sheet.style.transform).toBe('translateY(0px)'))
-    fireEvent.mouseDown(sheet, { clientX: 10, clientY: 100, buttons: 1 })
-    fireEvent.mouseMove(sheet, { clientX: 10, clientY: 110, buttons: 1 })
-    fireEvent.mouseMove(sheet, { clientX: 10, clientY: 500, buttons: 1 })
+    mouse('mousedown', 100, 1)
+    mouse('mousemove', 110, 1)
+    mouse('mousemove', 500, 1)
     expect(sheet.style.transform).toBe('translateY(390px)')
-    fireEvent.mouseUp(sheet, { clientX: 10, clientY: 500 })
+    mouse('mouseup', 500, 0)
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1))
   })
 
