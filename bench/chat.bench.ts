@@ -333,7 +333,9 @@ function pageIntakeFloor(page: Page, channel: string) {
     const { ids, entities } =
       scope.__TALVO__.getState().Messages.publicChannelsMessagesBase.entities[channelId].messages
     const mergedIds = [...ids]
-    const mergedEntities = { ...entities }
+    // Key by key, as the store copies a long history's map: faster than a spread on such maps.
+    const mergedEntities: Record<string, { id: string }> = {}
+    for (const id of Object.keys(entities)) mergedEntities[id] = entities[id]
     for (const message of scope.benchBatch) {
       if (!(message.id in mergedEntities)) mergedIds.push(message.id)
       mergedEntities[message.id] = message

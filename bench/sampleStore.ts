@@ -2,6 +2,7 @@
 // measured against.
 import { encryptRecord } from '../app/store/persistence/recordCipher'
 import { SEGMENT_SIZE } from '../state/messages/segments'
+import { copyEntities } from '../state/messages/copyEntities'
 import {
   messagesActions,
   messagesLocalSaga,
@@ -143,21 +144,25 @@ async function writeChanged(
 
 /**
  * The floor of a batch of new messages: one copy of the channel's id list and entity map with
- * the batch merged in, and one encrypted write of the part of the record the batch changes.
+ * the batch merged in (copied the fastest way the store knows), and one encrypted write of the
+ * part of the record the batch changes.
  */
-export function intakeFloor(device: Device, batch: ChannelMessage[]) {
+export async function intakeFloor(device: Device, batch: ChannelMessage[]) {
   const channelId = batch[0].channelId
   const { ids, entities } =
     device.state().Messages.publicChannelsMessagesBase.entities[channelId].messages
-  return timeMs(async () => {
+  const floor = async () => {
     const mergedIds = [...ids]
-    const mergedEntities = { ...entities }
+    const mergedEntities = copyEntities(entities)
     for (const message of batch) {
       if (!(message.id in mergedEntities)) mergedIds.push(message.id)
       mergedEntities[message.id] = message
     }
     await writeChanged(device, mergedIds, mergedEntities, ids.length)
-  })
+  }
+  // Once untimed first: the timed pass must not pay for the collection the store's setup left.
+  await floor()
+  return timeMs(floor)
 }
 
 /**
