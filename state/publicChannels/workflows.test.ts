@@ -14,6 +14,7 @@ import { publicChannelsSelectors as selectors } from './publicChannels.selectors
 import { publicChannelsActions as actions } from './publicChannels.slice'
 import type { PublicChannel } from './types'
 import { startDevice } from '../../test/device'
+import { eventually } from '../../test/store'
 import { ME, sampleIdentity, sampleProfile } from '../../test/factories/community'
 import { sampleChannel, sampleMessage } from '../../test/factories/channels'
 import { sampleState } from '../../test/factories/state'
@@ -244,6 +245,27 @@ describe('subscription reports', () => {
       .filter(
         type => type.startsWith('PublicChannels/setChannel') || type.endsWith('TorInitialized'),
       )
+  // TCP hands a burst over in pieces as it likes (a fresh connection's slow start splits it), and a
+  // timer turn between two pieces ends a gathered run. The app's socket is held here until all
+  // `count` events have come, then takes them in one go, as from one read.
+  const arriveTogether = async (d: Device, count: number, send: () => void) => {
+    type Frame = { data: unknown }
+    const { transport } = d.socket.io.engine
+    const ws = (transport as unknown as { ws: { onmessage: (frame: Frame) => void } }).ws
+    const deliver = ws.onmessage
+    const held: Frame[] = []
+    ws.onmessage = frame => void held.push(frame)
+    try {
+      send()
+      // Engine frames that carry an event start with 4; pings may come in between.
+      await eventually(
+        () => held.filter(frame => String(frame.data).startsWith('4')).length >= count,
+      )
+    } finally {
+      ws.onmessage = deliver
+    }
+    held.forEach(frame => deliver(frame))
+  }
 
   it('take a run of reports as one action, and a message waiting for one of them goes out', async () => {
     device = await startDevice(unsubscribed())
@@ -251,7 +273,10 @@ describe('subscription reports', () => {
     await settled()
     const from = device.actions.length
     const ids = [...many.slice(0, 150), general, ...many.slice(150)].map(channel => channel.id)
-    for (const channelId of ids) device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId })
+    const { backend } = device
+    await arriveTogether(device, ids.length, () => {
+      for (const channelId of ids) backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId })
+    })
     const [sent] = (await device.requests(SocketActions.SEND_MESSAGE)) as ChannelMessage[]
     expect(sent.message).toBe('waiting')
     expect(device.state().PublicChannels.channelsSubscriptions.ids).toEqual(ids)
@@ -262,10 +287,13 @@ describe('subscription reports', () => {
     device = await startDevice(unsubscribed())
     const from = device.actions.length
     const [a, b, c] = many
-    device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: a.id })
-    device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: b.id })
-    device.backend.emit(SocketEvents.TOR_INITIALIZED)
-    device.backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: c.id })
+    const { backend } = device
+    await arriveTogether(device, 4, () => {
+      backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: a.id })
+      backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: b.id })
+      backend.emit(SocketEvents.TOR_INITIALIZED)
+      backend.emit(SocketEvents.CHANNEL_SUBSCRIBED, { channelId: c.id })
+    })
     await device.until(s => s.PublicChannels.channelsSubscriptions.ids.length === 3)
     expect(selectors.subscribedChannels(device.state())).toEqual([a.id, b.id, c.id])
     expect(reportTypes(device, from)).toEqual([
