@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react'
 import { useStore } from 'react-redux'
 import { useAppDispatch, useAppSelector } from '../../app/hooks'
+import { initSelectors } from '../../app/init/init.selectors'
+import { createLogger } from '../../app/logger'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { navigationSelectors } from '../../app/navigation/navigation.selectors'
 import { ScreenNames } from '../../app/navigation/screenNames'
@@ -18,6 +20,16 @@ import {
 import { CreateChannel } from './CreateChannel'
 import { ErrorCodes, ErrorMessages } from './errors'
 
+const logger = createLogger('CreateChannelScreen')
+
+const notConnected = (community: string | undefined) =>
+  errorsActions.addError({
+    type: SocketActions.CREATE_CHANNEL,
+    code: ErrorCodes.SERVICE_UNAVAILABLE,
+    message: ErrorMessages.NOT_CONNECTED,
+    community,
+  })
+
 export function CreateChannelScreen() {
   const dispatch = useAppDispatch()
   // Creating reads the store as it is at the press, not as it was at the last render.
@@ -25,6 +37,7 @@ export function CreateChannelScreen() {
   const channels = useAppSelector(publicChannelsSelectors.publicChannels)
   const errors = useAppSelector(errorsSelectors.currentCommunityErrors)
   const screen = useAppSelector(navigationSelectors.currentScreen)
+  const connected = useAppSelector(initSelectors.isWebsocketConnected)
   // Read only by the completion below; a pending creation changes nothing on screen.
   const pending = useRef({ channelId: '', channelName: '' })
   const channelCreationError = errors[SocketActions.CREATE_CHANNEL]
@@ -67,6 +80,12 @@ export function CreateChannelScreen() {
         )
         return
       }
+      // Without a link the request would go nowhere and the form would wait for good.
+      if (!initSelectors.isWebsocketConnected(state)) {
+        logger.warn('Not creating a channel: the backend is not connected')
+        dispatch(notConnected(community))
+        return
+      }
       const id = generateChannelId(name)
       pending.current = { channelId: id, channelName: name }
       dispatch(
@@ -75,6 +94,14 @@ export function CreateChannelScreen() {
     },
     [dispatch, store, clearCreationError],
   )
+
+  // A link that drops ends the creation's workflow; its answer will never come.
+  useEffect(() => {
+    if (connected || !pending.current.channelName) return
+    pending.current = { channelId: '', channelName: '' }
+    logger.warn('The backend link dropped while a channel was being created')
+    dispatch(notConnected(communitiesSelectors.currentCommunityId(store.getState())))
+  }, [connected, dispatch, store])
 
   useEffect(() => {
     const { channelId, channelName } = pending.current

@@ -10,11 +10,19 @@ export interface DeleteChannelProps {
   name: string
   deleteChannel: () => void
   handleBackButton: () => void
+  /** Why the last deletion could not go ahead; it ends the wait. */
+  failure?: string
 }
 
-export function DeleteChannel({ name, deleteChannel, handleBackButton }: DeleteChannelProps) {
+export function DeleteChannel({
+  name,
+  deleteChannel,
+  handleBackButton,
+  failure,
+}: DeleteChannelProps) {
   const { palette } = useTheme()
-  const [deleting, setDeleting] = useState(false)
+  const [pressed, setPressed] = useState(false)
+  const deleting = pressed && !failure
   // While the deletion runs, the screen stays until the channel has gone.
   const back = () => {
     if (!deleting) handleBackButton()
@@ -42,7 +50,7 @@ export function DeleteChannel({ name, deleteChannel, handleBackButton }: DeleteC
             loading={deleting}
             onPress={() => {
               if (deleting) return
-              setDeleting(true)
+              setPressed(true)
               deleteChannel()
             }}
           />
@@ -50,6 +58,11 @@ export function DeleteChannel({ name, deleteChannel, handleBackButton }: DeleteC
         <View style={styles.cancel}>
           <Button title="Never mind" negative onPress={back} />
         </View>
+        {failure ? (
+          <Typography fontSize={14} color="error" style={styles.failure} role="alert">
+            {failure}
+          </Typography>
+        ) : null}
       </View>
     </View>
   )
@@ -61,4 +74,5 @@ const styles = StyleSheet.create({
   text: { marginTop: 16 },
   delete: { marginTop: 28 },
   cancel: { marginTop: 24 },
+  failure: { marginTop: 16 },
 })

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { describe, expect, test } from 'vitest'
+import { initActions } from '../../app/init/init.slice'
 import { navigationActions } from '../../app/navigation/navigation.slice'
 import { ScreenNames } from '../../app/navigation/screenNames'
 import { publicChannelsActions } from '../../state'
@@ -26,6 +27,7 @@ async function show(ui: React.ReactElement, screenName: ScreenNames, params?: ob
     },
   )
   act(() => {
+    result.store.dispatch(initActions.setWebsocketConnected({}))
     result.store.dispatch(navigationActions.navigation({ screen: screenName, params } as never))
   })
   return result
@@ -82,6 +84,42 @@ describe('channel creation', () => {
   })
 })
 
+const dropLink = (store: { dispatch(action: unknown): unknown }) =>
+  act(() => {
+    store.dispatch(initActions.suspendWebsocketConnection())
+  })
+
+describe('channel creation without the backend', () => {
+  test('a press while the link is down says so at once and sends nothing', async () => {
+    const { store, dispatched } = await show(
+      <CreateChannelScreen />,
+      ScreenNames.CreateChannelScreen,
+    )
+    dropLink(store)
+    type('launch')
+    press('Continue')
+    expect(await screen.findByText(ErrorMessages.NOT_CONNECTED)).toBeTruthy()
+    expect(dispatched().some(({ type }) => type === publicChannelsActions.createChannel.type)).toBe(
+      false,
+    )
+  })
+
+  test('a link that drops while the channel is being made ends the wait with the same error', async () => {
+    const { store } = await show(<CreateChannelScreen />, ScreenNames.CreateChannelScreen)
+    type('launch')
+    press('Continue')
+    expect(screen.queryByText(ErrorMessages.NOT_CONNECTED)).toBeNull()
+    dropLink(store)
+    expect(await screen.findByText(ErrorMessages.NOT_CONNECTED)).toBeTruthy()
+    // A channel that the backend made after all is in the list; the form stays where it is.
+    act(() => {
+      store.dispatch(initActions.setWebsocketConnected({}))
+      store.dispatch(publicChannelsActions.addChannel({ channel: sampleChannel('launch') }))
+    })
+    expect(store.getState().Navigation.backStack.at(-1)).toBe(ScreenNames.CreateChannelScreen)
+  })
+})
+
 describe('channel deletion', () => {
   test('confirming deletes; while deleting, going back does nothing; the list returns when it is gone', async () => {
     const params = { channelName: 'random', channelId: random.id }
@@ -99,6 +137,30 @@ describe('channel deletion', () => {
     act(() => {
       store.dispatch(publicChannelsActions.deleteChannelFromStore({ channelId: random.id }))
     })
+    await waitFor(() =>
+      expect(store.getState().Navigation.backStack.at(-1)).toBe(ScreenNames.ChannelListScreen),
+    )
+  })
+
+  test.each([
+    ['is down at the press', 'before'],
+    ['drops while the deletion runs', 'after'],
+  ])('a link that %s ends the wait with an error, and going back works again', async (_, when) => {
+    const params = { channelName: 'random', channelId: random.id }
+    const { store, dispatched } = await show(
+      <DeleteChannelScreen route={{ params }} />,
+      ScreenNames.DeleteChannelScreen,
+      params,
+    )
+    if (when === 'before') dropLink(store)
+    press('Delete channel')
+    if (when === 'after') dropLink(store)
+    expect((await screen.findByRole('alert')).textContent).toBe(ErrorMessages.NOT_CONNECTED)
+    const requests = dispatched().filter(
+      ({ type }) => type === publicChannelsActions.deleteChannel.type,
+    )
+    expect(requests).toHaveLength(when === 'before' ? 0 : 1)
+    press('Never mind')
     await waitFor(() =>
       expect(store.getState().Navigation.backStack.at(-1)).toBe(ScreenNames.ChannelListScreen),
     )
