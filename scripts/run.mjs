@@ -23,12 +23,16 @@ const INSTALL_NOTE_EVERY_MS = 30_000
 
 // A long-running child gets the signals that stop this script: run with spawnSync, it would be
 // left running, holding its ports, when a SIGTERM (not a terminal's Ctrl-C) stops the script.
+// The handlers are in place before the child starts: a signal between the two would end this
+// script and leave the child running.
 function runForwardingSignals(command, args) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit' })
+    let child
     const signals = ['SIGINT', 'SIGTERM', 'SIGHUP']
+    // Signals reach JavaScript through the event loop, so never before spawn has returned.
     const forward = signal => child.kill(signal)
     for (const signal of signals) process.on(signal, forward)
+    child = spawn(command, args, { cwd: root, stdio: 'inherit' })
     child.once('error', reject)
     child.once('exit', code => {
       for (const signal of signals) process.off(signal, forward)
