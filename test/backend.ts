@@ -10,6 +10,7 @@ import {
   type DeviceStats,
   type RunningBackend,
 } from '../backend'
+import { PortInUseError } from '../backend/listen'
 import type { Network } from '../backend/network'
 import type { TalvoSocket } from '../state/socket'
 
@@ -39,6 +40,14 @@ export interface TestBackend {
 // Near-zero waits, so tests run at the speed of the code, not of a pretend network.
 const TEST_DELAYS: BackendDelays = { connectionStep: 1 }
 
+// Port 0 gives a port from the kernel's ephemeral range, which every outgoing connection and
+// every other server on port 0 draws from as well: a port freed by stopBackend could be taken
+// before startBackendAgain. Below that range (32768 on Linux) no port is handed out unasked, so
+// the devices take random ones there, drawn again while one is in use at the first start.
+const OWN_PORTS = { from: 20000, count: 12000 }
+const START_TRIES = 20
+const ownPort = () => OWN_PORTS.from + Math.floor(Math.random() * OWN_PORTS.count)
+
 /** The real local backend with its devices' data in a temporary folder, removed by stop. */
 export async function startTestBackend({
   devices = 2,
@@ -47,7 +56,7 @@ export async function startTestBackend({
   const root = await mkdtemp(path.join(tmpdir(), 'talvo-backend-'))
   const configs: DeviceConfig[] = Array.from({ length: devices }, (_, index) => ({
     name: `device-${index + 1}`,
-    dataPort: 0,
+    dataPort: ownPort(),
     secret: randomBytes(32).toString('hex'),
     // Nothing serves this origin in backend tests; browser-style clients claim it.
     webOrigin: `http://127.0.0.1:${18080 + index}`,
@@ -60,8 +69,6 @@ export async function startTestBackend({
       devices: configs,
       directoryDir: path.join(root, 'directory'),
     })
-    // A start after a stop takes the same ports.
-    running.devices.forEach((device, index) => (configs[index].dataPort = device.dataPort))
   }
   const stopBackend = async () => {
     const current = running
@@ -72,7 +79,17 @@ export async function startTestBackend({
     if (!running) throw new Error('The backend is stopped')
     return running
   }
-  await start().catch(async (error: unknown) => {
+  const firstStart = async () => {
+    for (let tries = 1; ; tries += 1) {
+      try {
+        return await start()
+      } catch (error) {
+        if (!(error instanceof PortInUseError) || tries === START_TRIES) throw error
+        configs.forEach(config => (config.dataPort = ownPort()))
+      }
+    }
+  }
+  await firstStart().catch(async (error: unknown) => {
     await rm(root, { recursive: true, force: true })
     throw error
   })
