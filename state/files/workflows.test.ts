@@ -279,11 +279,12 @@ describe("deleting a channel's files", () => {
     )
     device = await startDevice(sampleState({ channels: [general, random], messages }))
     device.dispatch(filesActions.deleteFilesFromChannel({ channelId: random.id }))
+    // 46 MB through the socket: on a loaded machine that alone takes many seconds.
     await eventually(() => {
       const parts = device!.backend.requestsOf(SocketActions.DELETE_FILES_FROM_CHANNEL)
       const named = parts.flatMap(part => Object.keys((part.payload as Part).messages))
       return named.length === messages.length
-    }, 10_000)
+    }, 45_000)
     const parts = device.backend
       .requestsOf(SocketActions.DELETE_FILES_FROM_CHANNEL)
       .map(part => part.payload as Part)

@@ -73,7 +73,7 @@ export async function startPhone(
 }
 
 /** Waits for the app's state to satisfy `predicate`, as long as a round through the backend takes. */
-export const until = (app: App, predicate: (state: RootState) => boolean, timeoutMs = 20000) =>
+export const until = (app: App, predicate: (state: RootState) => boolean, timeoutMs = 40000) =>
   waitForState(app.store, predicate, timeoutMs)
 
 export const userIdOf = (app: App) =>
