@@ -1,14 +1,9 @@
 import { useEffect, useState } from 'react'
 import { Animated, Easing } from 'react-native'
-
-export interface ProgressCircleProps {
-  color: string
-  diameter: number
-  thickness: number
-}
+import { ringStyle, type ProgressCircleProps } from './ring'
 
 // An indeterminate ring: a circle with one open quarter, turning once a second.
-export function ProgressCircle({ color, diameter, thickness }: ProgressCircleProps) {
+export function ProgressCircle(props: ProgressCircleProps) {
   const [turn] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const spin = Animated.loop(
@@ -26,15 +21,7 @@ export function ProgressCircle({ color, diameter, thickness }: ProgressCirclePro
   return (
     <Animated.View
       accessibilityRole="progressbar"
-      style={{
-        width: diameter,
-        height: diameter,
-        borderRadius: diameter / 2,
-        borderWidth: thickness,
-        borderColor: color,
-        borderTopColor: 'transparent',
-        transform: [{ rotate }],
-      }}
+      style={[ringStyle(props), { transform: [{ rotate }] }]}
     />
   )
 }

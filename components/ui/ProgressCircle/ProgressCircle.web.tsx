@@ -1,5 +1,5 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native'
-import type { ProgressCircleProps } from './ProgressCircle'
+import { ringStyle, type ProgressCircleProps } from './ring'
 
 // The browser turns the ring itself (react-native-web's keyframe styles): no Animated, whose
 // module brings the animated lists along, on the screens a new user sees first.
@@ -13,23 +13,8 @@ const turning = {
 } as ViewStyle
 
 // An indeterminate ring: a circle with one open quarter, turning once a second.
-export function ProgressCircle({ color, diameter, thickness }: ProgressCircleProps) {
-  return (
-    <View
-      accessibilityRole="progressbar"
-      style={[
-        styles.ring,
-        {
-          width: diameter,
-          height: diameter,
-          borderRadius: diameter / 2,
-          borderWidth: thickness,
-          borderColor: color,
-          borderTopColor: 'transparent',
-        },
-      ]}
-    />
-  )
+export function ProgressCircle(props: ProgressCircleProps) {
+  return <View accessibilityRole="progressbar" style={[styles.ring, ringStyle(props)]} />
 }
 
 const styles = StyleSheet.create({ ring: turning })
