@@ -50,7 +50,6 @@ function ScreenStack(props: ScreenStackProps) {
         <StackScreen
           key={route.key}
           background={colors.background}
-          focused={index === state.index}
           shown={index === state.index}
           contentStyle={descriptors[route.key].options.contentStyle}
         >
@@ -61,7 +60,6 @@ function ScreenStack(props: ScreenStackProps) {
         <StackScreen
           key={descriptor.route.key}
           background={colors.background}
-          focused={false}
           shown={false}
           contentStyle={descriptor.options.contentStyle}
         >
@@ -74,20 +72,18 @@ function ScreenStack(props: ScreenStackProps) {
 
 function StackScreen({
   background,
-  focused,
   shown,
   contentStyle,
   children,
 }: {
   background: string
-  focused: boolean
   shown: boolean
   contentStyle: StyleProp<ViewStyle>
   children: ReactNode
 }) {
   return (
     <View
-      aria-hidden={!focused}
+      aria-hidden={!shown}
       style={[styles.screen, { backgroundColor: background, display: shown ? 'flex' : 'none' }]}
     >
       <View style={styles.content}>
