@@ -25,7 +25,7 @@ const INSTALL_NOTE_EVERY_MS = 30_000
 // left running, holding its ports, when a SIGTERM (not a terminal's Ctrl-C) stops the script.
 // The handlers are in place before the child starts: a signal between the two would end this
 // script and leave the child running.
-function runForwardingSignals(command, args) {
+function runUntilExit(command, args) {
   return new Promise((resolve, reject) => {
     let child
     const signals = ['SIGINT', 'SIGTERM', 'SIGHUP']
@@ -38,14 +38,6 @@ function runForwardingSignals(command, args) {
       for (const signal of signals) process.off(signal, forward)
       resolve(code ?? 1)
     })
-  })
-}
-
-function runUntilExit(command, args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit' })
-    child.once('error', reject)
-    child.once('exit', code => resolve(code ?? 1))
   })
 }
 
@@ -119,13 +111,13 @@ const [command, ...rest] = process.argv.slice(2)
 await ensureDependencies()
 switch (command) {
   case 'start':
-    process.exit(await runForwardingSignals(bin('tsx'), ['scripts/start.ts', ...rest]))
+    process.exit(await runUntilExit(bin('tsx'), ['scripts/start.ts', ...rest]))
     break
   case 'test':
     test(rest)
     break
   case 'bench':
-    process.exit(run(bin('tsx'), ['bench/index.ts', ...rest]))
+    process.exit(await runUntilExit(bin('tsx'), ['bench/index.ts', ...rest]))
     break
   default:
     console.error(`usage: node scripts/run.mjs start|test|bench`)
