@@ -51,11 +51,10 @@ export function reactNativeImports(): Plugin {
         for (const node of program.body) {
           if (node.type !== 'ImportDeclaration' || node.source.value !== 'react-native') continue
           // A default or namespace import takes the whole index anyway.
-          if (node.specifiers.some(specifier => specifier.type !== 'ImportSpecifier')) continue
+          if (!node.specifiers.every(specifier => specifier.type === 'ImportSpecifier')) continue
           const direct: string[] = []
           const kept: string[] = []
           for (const specifier of node.specifiers) {
-            if (specifier.type !== 'ImportSpecifier') continue
             const file = exports.get(importedName(specifier))
             if (file) direct.push(`import ${specifier.local.name} from ${JSON.stringify(file)};`)
             else kept.push(code.slice(specifier.start, specifier.end))
