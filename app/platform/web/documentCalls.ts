@@ -5,17 +5,20 @@ import type { DocumentDirectory } from '../types'
 
 export type DocumentMethod = keyof DocumentDirectory
 
-export const DOCUMENT_METHODS: readonly DocumentMethod[] = [
-  'read',
-  'write',
-  'writeAll',
-  'append',
-  'rename',
-  'delete',
-  'deleteAll',
-  'list',
-  'writeSealed',
-]
+// Every method once: a method added to the directory and missing here does not compile.
+const methods = {
+  read: true,
+  write: true,
+  writeAll: true,
+  append: true,
+  rename: true,
+  delete: true,
+  deleteAll: true,
+  list: true,
+  writeSealed: true,
+} satisfies Record<DocumentMethod, true>
+
+export const DOCUMENT_METHODS = Object.keys(methods) as readonly DocumentMethod[]
 
 export interface DocumentCall {
   id: number
