@@ -43,24 +43,21 @@ function ScreenStack(props: ScreenStackProps) {
     Record<string, never>
   >(StackRouter, props)
   const { colors } = useTheme()
-  const preloaded = state.preloadedRoutes.map(route => describe(route, true))
+  // The routes, then the preloaded ones, drawn hidden; only the top route is shown.
+  const screens = [
+    ...state.routes.map((route, index) => ({
+      descriptor: descriptors[route.key],
+      shown: index === state.index,
+    })),
+    ...state.preloadedRoutes.map(route => ({ descriptor: describe(route, true), shown: false })),
+  ]
   return render(
     <View style={styles.stack}>
-      {state.routes.map((route, index) => (
-        <StackScreen
-          key={route.key}
-          background={colors.background}
-          shown={index === state.index}
-          contentStyle={descriptors[route.key].options.contentStyle}
-        >
-          {descriptors[route.key].render()}
-        </StackScreen>
-      ))}
-      {preloaded.map(descriptor => (
+      {screens.map(({ descriptor, shown }) => (
         <StackScreen
           key={descriptor.route.key}
           background={colors.background}
-          shown={false}
+          shown={shown}
           contentStyle={descriptor.options.contentStyle}
         >
           {descriptor.render()}
