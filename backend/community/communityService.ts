@@ -42,7 +42,7 @@ import { CommunityStore, type CommunityRecord, type IdentityRecord } from './sto
 
 const log = createLogger('community')
 
-// Without Tor, nothing in a launch takes long: its steps are paced as a launch over Tor goes.
+// Without Tor, nothing in a launch takes long: its steps are paced so each can be seen.
 const LAUNCH_STEPS = [
   ConnectionProcessInfo.LAUNCHING_COMMUNITY,
   ConnectionProcessInfo.SPAWNING_HIDDEN_SERVICE,

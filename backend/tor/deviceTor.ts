@@ -95,8 +95,8 @@ export class DeviceTor {
     let pending = 0
     let stored = 0
     const stop = control.onEvent(line => {
-      const [, action, onion] = line.split(' ')
-      if (onion !== expected) return
+      const [event, action, onion] = line.split(' ')
+      if (event !== 'HS_DESC' || onion !== expected) return
       if (action === 'UPLOAD') pending += 1
       if (action !== 'UPLOADED' && action !== 'FAILED') return
       pending -= 1

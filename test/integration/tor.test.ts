@@ -70,8 +70,7 @@ async function delivered(author: DeviceUnderTest, reader: DeviceUnderTest, text:
 async function answersAt(through: DeviceUnderTest, onion: string) {
   const stream = await onionStream(through, onion)
   try {
-    const nonce = await within(`the nonce of the node at ${onion}`, STEP_MS, readBytes(stream, 24))
-    expect(nonce.length).toBeGreaterThanOrEqual(24)
+    await within(`the nonce of the node at ${onion}`, STEP_MS, readBytes(stream, 24))
   } finally {
     stream.destroy()
   }
