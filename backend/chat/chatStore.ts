@@ -16,6 +16,10 @@ export interface FileRef {
 const INSERT_INTO_CHANNEL =
   'INSERT OR IGNORE INTO messages (id, channel_id, created_at, record) SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM channels WHERE id = ?)'
 
+// A message's row: its id, channel, time and signed record.
+const messageRow = (message: SignedMessage) =>
+  [message.id, message.channelId, message.createdAt, JSON.stringify(message)] as const
+
 // Channels, messages and the files they carry, as this device keeps them.
 export class ChatStore {
   private readonly writer: RowWriter
@@ -44,13 +48,7 @@ export class ChatStore {
   async writeMessages(messages: SignedMessage[]): Promise<SignedMessage[]> {
     if (messages.length === 0) return []
     const stored = await this.writer.write(
-      messages.map(message => [
-        message.id,
-        message.channelId,
-        message.createdAt,
-        JSON.stringify(message),
-        message.channelId,
-      ]),
+      messages.map(message => [...messageRow(message), message.channelId]),
     )
     return messages.filter((_, index) => stored[index])
   }
@@ -123,7 +121,7 @@ export class ChatStore {
   saveMessage(message: SignedMessage): boolean {
     const result = this.sql(
       'INSERT OR IGNORE INTO messages (id, channel_id, created_at, record) VALUES (?, ?, ?, ?)',
-    ).run(message.id, message.channelId, message.createdAt, JSON.stringify(message))
+    ).run(...messageRow(message))
     return result.changes > 0
   }
 
